@@ -1,0 +1,21 @@
+// The garage domain: every public name of the domain is exported here.
+
+export * from './types';
+export { METRES_PER_MILE, toMetres, fromMetres, distance } from './units';
+export { supportedCurrencies, currencyExponent, parsePrice, priceLabel } from './money';
+export { localDay, dateLabel, nextReminderDate } from './dates';
+export {
+  FILE_POLICY,
+  positions,
+  emptyState,
+  partName,
+  riderProvenance,
+  permits,
+  requirePurpose,
+  currentInstallation,
+  activeParts,
+} from './state';
+export type { Position } from './state';
+export { instantMillis, formatsDates } from './checks';
+export { applyCommand, isCommandType, recordId } from './reducer';
+export { cloneJson } from './clone';

@@ -1,0 +1,109 @@
+import { text, validatePreferences } from './checks';
+import { cloneJson } from './clone';
+import type { Command, GarageState, Instant, OnboardingDraft } from './types';
+
+/** Command types that cannot change care points, so the points replay is skipped for them. */
+const WITHOUT_REPLAY = new Set<string>(['draft', 'preferences', 'defer', 'resume', 'part-edit']);
+
+/** The command types that this build applies; other known words are refused, not ignored. */
+const APPLIED = new Set<string>(['draft', 'preferences']);
+
+const COMMAND_TYPES = new Set<string>([
+  'draft',
+  'setup',
+  'preferences',
+  'ride',
+  'ride-delete',
+  'ride-assign',
+  'ride-import',
+  'ride-edit',
+  'ride-restore',
+  'care',
+  'care-undo',
+  'defer',
+  'resume',
+  'plan-edit',
+  'part-edit',
+  'replace',
+  'bike-add',
+  'bike-edit',
+  'bike-select',
+  'bike-archive',
+  'bike-restore',
+  'part-install',
+  'part-transfer',
+]);
+
+/** Whether a word is one of the 23 command types. */
+export function isCommandType(type: unknown): type is Command['type'] {
+  return typeof type === 'string' && COMMAND_TYPES.has(type);
+}
+
+/** The record id that a command gives the record it creates under `suffix`. */
+export function recordId(commandId: string, suffix: string): string {
+  return `${commandId}:${suffix}`;
+}
+
+const MAX_DRAFT_KEY = 79;
+const MAX_DRAFT_VALUE = 2000;
+
+function applyDraft(state: GarageState, input: OnboardingDraft): void {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) {
+    throw new Error('This draft is too long.');
+  }
+  const draft: OnboardingDraft = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (key.length > MAX_DRAFT_KEY || typeof value !== 'string' || value.length > MAX_DRAFT_VALUE) {
+      throw new Error('This draft is too long.');
+    }
+    draft[key] = value;
+  }
+  state.draft = draft;
+}
+
+function dispatch(state: GarageState, command: Command, _recordedAt: Instant): void {
+  switch (command.type) {
+    case 'draft':
+      applyDraft(state, command.input);
+      return;
+    case 'preferences':
+      validatePreferences(command.input);
+      state.preferences = cloneJson(command.input);
+      return;
+    default:
+      // A word outside the 23 changes nothing here; the stored-state check refuses it at commit.
+      if (isCommandType(command.type) && !APPLIED.has(command.type)) {
+        throw new Error('This change is not available in this version of Kavri.');
+      }
+  }
+}
+
+/** Care points are recomputed here once care records exist. */
+function replayCarePoints(_state: GarageState): void {}
+
+/**
+ * The next garage state after `command`, or the very same state object when the journal already
+ * holds the command's id. The given state is never changed.
+ */
+export function applyCommand(
+  state: GarageState,
+  command: Command,
+  recordedAt: Instant = new Date().toISOString(),
+): GarageState {
+  text(command.id, 'a command ID', 180);
+  if (state.journal.some((entry) => entry.id === command.id)) return state;
+  if (command.expectedRevision !== state.revision) {
+    throw new Error('Your records changed. Reopen this form and try again.');
+  }
+  const next = cloneJson(state);
+  dispatch(next, command, recordedAt);
+  if (!WITHOUT_REPLAY.has(command.type)) replayCarePoints(next);
+  next.revision += 1;
+  next.journal.push({
+    id: command.id,
+    type: command.type,
+    revision: next.revision,
+    recordedAt,
+  });
+  return next;
+}
