@@ -19,3 +19,4 @@ export type { Position } from './state';
 export { instantMillis, formatsDates } from './checks';
 export { applyCommand, isCommandType, recordId } from './reducer';
 export { cloneJson } from './clone';
+export { MAX_BIKES, MAX_BIKE_PHOTO } from './garage';

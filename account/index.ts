@@ -1,0 +1,3 @@
+// Accounts, local storage and backup: the public names of this subsystem.
+
+export { scopeFor } from './scope';
