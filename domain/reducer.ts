@@ -70,6 +70,8 @@ function dispatch(state: GarageState, command: Command, _recordedAt: Instant): v
       validatePreferences(command.input);
       state.preferences = cloneJson(command.input);
       return;
+    // "setup" and the ride, replacement, care and ride-file commands are dispatched here as
+    // their modules arrive; everything else goes to the garage commands.
     default:
       // A word outside the 23 changes nothing here; the stored-state check refuses it at commit.
       if (isCommandType(command.type) && !APPLIED.has(command.type)) {
