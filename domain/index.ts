@@ -29,3 +29,10 @@ export {
   usageIndex,
 } from './usage';
 export type { ComponentUsage, OdometerReading, UsageIndex } from './usage';
+export {
+  selectedBike,
+  activeCarePlans,
+  validateBikeIdentity,
+  addBike,
+  applyGarageCommand,
+} from './garage';
