@@ -1,6 +1,7 @@
 import { text, validatePreferences } from './checks';
 import { cloneJson } from './clone';
 import { addBike, applyGarageCommand, requireOwnData } from './garage';
+import { applyRideCommand } from './rides';
 import type { Command, GarageState, Instant, OnboardingDraft, SetupInput } from './types';
 
 /** Command types that cannot change care points, so the points replay is skipped for them. */
@@ -11,6 +12,11 @@ const APPLIED = new Set<string>([
   'draft',
   'preferences',
   'setup',
+  'ride',
+  'ride-delete',
+  'ride-assign',
+  'part-edit',
+  'replace',
   'bike-add',
   'bike-edit',
   'bike-select',
@@ -96,6 +102,13 @@ function dispatch(state: GarageState, command: Command, recordedAt: Instant): vo
       return;
     case 'setup':
       applySetup(state, command.input, command.id, recordedAt);
+      return;
+    case 'ride':
+    case 'ride-delete':
+    case 'ride-assign':
+    case 'part-edit':
+    case 'replace':
+      applyRideCommand(state, command, recordedAt);
       return;
     // The care and ride-file commands are dispatched here as their modules arrive.
     default:
