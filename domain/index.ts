@@ -20,3 +20,5 @@ export { instantMillis, formatsDates } from './checks';
 export { applyCommand, isCommandType, recordId } from './reducer';
 export { cloneJson } from './clone';
 export { MAX_BIKES, MAX_BIKE_PHOTO } from './garage';
+export { validateRideSummary, validateRideFile, importMatches } from './rideFiles';
+export type { DuplicateMatches } from './rideFiles';
