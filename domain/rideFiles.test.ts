@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { validateRideFile, validateRideSummary } from './rideFiles';
-import type { RideFile, RideSummary } from './types';
+import { importMatches, validateRideFile, validateRideSummary } from './rideFiles';
+import { emptyState, riderProvenance } from './state';
+import type { GarageState, Ride, RideFile, RideSummary } from './types';
 
 const NOW = '2026-03-10T12:00:00.000Z';
 
@@ -205,5 +206,142 @@ describe('validateRideFile', () => {
     expect(() => validateRideFile(file({ parser: 'other', original: null }))).toThrow(
       'This file source is not supported.',
     );
+  });
+});
+
+describe('importMatches', () => {
+  const T0 = Date.parse('2026-03-01T08:00:00.000Z');
+  const at = (ms: number) => new Date(T0 + ms).toISOString();
+
+  function ride(id: string, fields: Partial<Ride> = {}): Ride {
+    return {
+      id,
+      bikeId: null,
+      title: id,
+      start: at(0),
+      end: at(3_600_000),
+      metres: 20_000,
+      movingSeconds: 3_000,
+      provenance: riderProvenance(),
+      deleted: false,
+      file: null,
+      ...fields,
+    };
+  }
+
+  function garage(...rides: Ride[]): GarageState {
+    return { ...emptyState(), rides };
+  }
+
+  const ids = (list: Ride[]) => list.map((r) => r.id);
+
+  it('matches a deleted ride exactly by its file fingerprint', () => {
+    const state = garage(
+      ride('gone', {
+        deleted: true,
+        start: at(-86_400_000),
+        file: file({ fingerprint: 'b'.repeat(64) }),
+      }),
+    );
+    const matches = importMatches(
+      state,
+      { start: at(0), end: at(60_000), metres: 5 },
+      'b'.repeat(64),
+    );
+    expect(ids(matches.exact)).toEqual(['gone']);
+    expect(matches.possible).toEqual([]);
+  });
+
+  it("keeps matching a corrected ride's original summary exactly", () => {
+    const original = { start: at(0), end: at(3_600_000), metres: 20_000, movingSeconds: 3_000 };
+    const corrected = ride('edited', {
+      metres: 50_000,
+      title: 'Corrected',
+      file: file({ original }),
+    });
+    const matches = importMatches(garage(corrected), original);
+    expect(ids(matches.exact)).toEqual(['edited']);
+  });
+
+  it('compares start and end as text for an exact match', () => {
+    const state = garage(ride('a'));
+    const sameTime = { start: at(0).replace('.000Z', 'Z'), end: at(3_600_000), metres: 20_000 };
+    expect(importMatches(state, sameTime).exact).toEqual([]);
+    expect(ids(importMatches(state, sameTime).possible)).toEqual(['a']);
+  });
+
+  it.each([
+    ['100 m longer than a 1,000 m ride', 1_000, 1_100, true],
+    ['101 m longer than a 1,000 m ride', 1_000, 1_101, false],
+    ['1,000 m longer than a 20,000 m ride', 20_000, 21_000, true],
+    ['1,001 m longer than a 20,000 m ride', 20_000, 21_001, false],
+    [
+      '1,000 m longer than a 19,000 m ride (5 % of the ride, not the summary)',
+      19_000,
+      20_000,
+      false,
+    ],
+    ['1,000 m shorter than a 20,000 m ride', 20_000, 19_000, true],
+  ])('a summary %s is possible: %s', (_name, rideMetres, summaryMetres, expected) => {
+    const state = garage(ride('r', { metres: rideMetres, end: at(600_000) }));
+    const matches = importMatches(state, { start: at(0), end: at(700_000), metres: summaryMetres });
+    expect(ids(matches.possible)).toEqual(expected ? ['r'] : []);
+  });
+
+  it.each([
+    ['starts 60 s apart without overlapping', 60_000, 10_000, true],
+    ['starts 61 s apart, overlapping by 80 %', 61_000, 305_000, true],
+    ['starts 61 s apart, overlapping by 79 %', 61_000, 290_000, false],
+    ['starts 60 s earlier', -60_000, 10_000, true],
+    ['starts 61 s earlier without overlap', -61_000, 10_000, false],
+  ])('with equal distances a summary that %s is possible: %s', (_name, shift, span, expected) => {
+    const state = garage(ride('r', { start: at(0), end: at(span) }));
+    const matches = importMatches(state, {
+      start: at(shift),
+      end: at(shift + span),
+      metres: 20_000,
+    });
+    expect(ids(matches.possible)).toEqual(expected ? ['r'] : []);
+  });
+
+  it('measures the overlap against the shorter span', () => {
+    // A ten-minute summary inside a two-hour ride overlaps all of itself.
+    const state = garage(ride('long', { start: at(0), end: at(7_200_000) }));
+    const matches = importMatches(state, {
+      start: at(1_800_000),
+      end: at(2_400_000),
+      metres: 20_500,
+    });
+    expect(ids(matches.possible)).toEqual(['long']);
+  });
+
+  it("compares with a file's original, even one of 0 metres, but not one without distance", () => {
+    const zero = { start: at(0), end: at(3_600_000), metres: 0, movingSeconds: null };
+    const unknown = { ...zero, metres: null };
+    const state = garage(
+      ride('zero', { metres: 9_000_000, file: file({ original: zero }) }),
+      ride('unknown', {
+        metres: 9_000_000,
+        file: file({ original: unknown, fingerprint: 'c'.repeat(64) }),
+      }),
+    );
+    const matches = importMatches(state, { start: at(0), end: at(3_600_000), metres: 100 });
+    expect(ids(matches.possible)).toEqual(['zero']);
+    expect(ids(importMatches(state, { ...zero, metres: 0 }).exact)).toEqual(['zero']);
+  });
+
+  it('lists each ride once, in ride order, and leaves out the excluded ride', () => {
+    const state = garage(
+      ride('near', { metres: 20_050 }),
+      ride('same'),
+      ride('deleted-near', { deleted: true, metres: 19_990 }),
+      ride('far', { start: at(86_400_000), end: at(90_000_000) }),
+    );
+    const summary = { start: at(0), end: at(3_600_000), metres: 20_000 };
+    expect(importMatches(state, summary)).toEqual({
+      exact: [state.rides[1]],
+      possible: [state.rides[0], state.rides[2]],
+    });
+    expect(ids(importMatches(state, summary, undefined, 'same').exact)).toEqual([]);
   });
 });
