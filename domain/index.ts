@@ -22,3 +22,5 @@ export { cloneJson } from './clone';
 export { MAX_BIKES, MAX_BIKE_PHOTO } from './garage';
 export { validateRideSummary, validateRideFile, importMatches } from './rideFiles';
 export type { DuplicateMatches } from './rideFiles';
+export { careProgress } from './progress';
+export type { CareSummary, CareWeek, CareBadge, CareBadgeId } from './progress';
