@@ -20,3 +20,12 @@ export { instantMillis, formatsDates } from './checks';
 export { applyCommand, isCommandType, recordId } from './reducer';
 export { cloneJson } from './clone';
 export { MAX_BIKES, MAX_BIKE_PHOTO } from './garage';
+export * from './catalogue';
+export {
+  communityKinds,
+  communityRulesVersion,
+  emptyCommunityPayload,
+  communityGarageDraft,
+  validateCommunityPayload,
+} from './community';
+export type { CommunityPayload, CommunityKind, CostScope, Availability } from './community';
