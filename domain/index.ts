@@ -36,3 +36,16 @@ export {
   addBike,
   applyGarageCommand,
 } from './garage';
+export { validateRideSummary, validateRideFile, importMatches } from './rideFiles';
+export type { DuplicateMatches } from './rideFiles';
+export { careProgress } from './progress';
+export type { CareSummary, CareWeek, CareBadge, CareBadgeId } from './progress';
+export * from './catalogue';
+export {
+  communityKinds,
+  communityRulesVersion,
+  emptyCommunityPayload,
+  communityGarageDraft,
+  validateCommunityPayload,
+} from './community';
+export type { CommunityPayload, CommunityKind, CostScope, Availability } from './community';
