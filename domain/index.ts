@@ -40,3 +40,6 @@ export { validateRideSummary, validateRideFile, importMatches } from './rideFile
 export type { DuplicateMatches } from './rideFiles';
 export { careProgress } from './progress';
 export type { CareSummary, CareWeek, CareBadge, CareBadgeId } from './progress';
+export { careStatus, planIntervals } from './care';
+export type { CareStatus } from './care';
+export { replayCarePoints } from './carePoints';
