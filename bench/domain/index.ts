@@ -43,7 +43,7 @@ function measure(size: GarageSize): Measured {
     type: 'care',
     id: 'bench-care',
     expectedRevision: state.revision,
-    planId: 'bike-0:plan-chain-2',
+    planId: 'bike-0:plan-frontTyre',
     at: new Date(after).toISOString(),
     notes: '',
   };
