@@ -2,7 +2,7 @@
 // time ratio large/small (near 4 when the cost grows linearly, 16 if it were quadratic) and each
 // command's time against a plain deep copy of the same state, measured in this run.
 
-import { applyCommand, cloneJson } from '../../domain';
+import { applyCommand, cloneJson, replayCarePoints } from '../../domain';
 import type { Command, GarageState } from '../../domain';
 import {
   afterGarage,
@@ -31,6 +31,7 @@ function time(run: () => unknown): number {
 
 interface Measured {
   copy: number;
+  replay: number;
   care: number;
   ride: number;
 }
@@ -70,6 +71,7 @@ function measure(size: GarageSize): Measured {
   }
   return {
     copy: time(() => cloneJson(state)),
+    replay: time(() => replayCarePoints(state)),
     care: time(() => applyCommand(state, care, recordedAt)),
     ride: time(() => applyCommand(state, ride, recordedAt)),
   };
@@ -94,7 +96,14 @@ const { bikes, rides, care, journal } = LARGE_GARAGE;
 console.log(
   `large garage: ${bikes} bikes, ${rides} rides, ${care} care records, journal ${journal}`,
 );
-console.log(`deep copy: large ${ms(large.copy)}, quarter ${ms(small.copy)}`);
+console.log(
+  `deep copy: large ${ms(large.copy)}, quarter ${ms(small.copy)}` +
+    ` | large/quarter ${ratio(large.copy / small.copy)}`,
+);
+console.log(
+  `points replay alone: large ${ms(large.replay)}, quarter ${ms(small.replay)}` +
+    ` | large/quarter ${ratio(large.replay / small.replay)}`,
+);
 for (const type of ['care', 'ride'] as const) {
   console.log(
     `"${type}": large ${ms(large[type])}, quarter ${ms(small[type])}` +
