@@ -49,3 +49,6 @@ export {
   validateCommunityPayload,
 } from './community';
 export type { CommunityPayload, CommunityKind, CostScope, Availability } from './community';
+export { careStatus, planIntervals } from './care';
+export type { CareStatus } from './care';
+export { replayCarePoints } from './carePoints';
