@@ -29,3 +29,12 @@ export {
   validateCommunityPayload,
 } from './community';
 export type { CommunityPayload, CommunityKind, CostScope, Availability } from './community';
+export {
+  recordedUsage,
+  componentUsage,
+  odometer,
+  checkBoundaries,
+  countsForCare,
+  usageIndex,
+} from './usage';
+export type { ComponentUsage, OdometerReading, UsageIndex } from './usage';
