@@ -38,3 +38,5 @@ export {
   usageIndex,
 } from './usage';
 export type { ComponentUsage, OdometerReading, UsageIndex } from './usage';
+export { shopRequests, shopIssues, prepareShopCard, shopCard } from './shopCard';
+export type { PartCard, ShopCardOptions, ShopIssue, ShopRequestId } from './shopCard';
