@@ -1,4 +1,4 @@
-// Factory builds as their makers published them, read and checked on the day in `reviewedAt`.
+// Factory builds with the component lists their makers publish, one product page per build.
 // `sourceSha256` is written by scripts/catalogue-hash.ts from each build's component list.
 
 import type { CatalogueBuild } from './types';
@@ -90,7 +90,7 @@ const builds: CatalogueBuild[] = [
     market: 'International / English',
     reviewedAt: '2026-09-11',
     sourceTitle: 'Giant TCR Advanced 1 Disc',
-    sourceSha256: 'cd8ac0b700e8c2e5687886046488976920f42a983871fa5b09944418502c4d79',
+    sourceSha256: '2f6a101fbcbaf25f44bfe97673de13e0e7b73091ffc664824d5483b098c3f6a1',
     notes: [],
     blockedPositions: [],
     components: {
@@ -108,7 +108,7 @@ const builds: CatalogueBuild[] = [
       rearDerailleur: { label: 'Rear Derailleur', value: 'Shimano Ultegra' },
       shifters: { label: 'Shifters', value: 'Shimano 105, hydraulic' },
       brakes: { label: 'Brakes', value: 'Shimano 105, hydraulic disc, 160mm rotors' },
-      wheels: { label: 'Wheels', value: 'Giant SLR 2 Disc 36 wheelset' },
+      wheels: { label: 'Wheels', value: 'Giant SLR 2 Disc wheelset' },
       tyres: { label: 'Tires', value: 'Giant Gavia Course 1, tubeless, 700x25c' },
       frontAxle: { label: 'Front Axle', value: '12mm thru-axle' },
       rearAxle: { label: 'Rear Axle', value: '12mm thru-axle' },
@@ -128,7 +128,7 @@ const builds: CatalogueBuild[] = [
     market: 'United States',
     reviewedAt: '2026-09-11',
     sourceTitle: 'Giant Escape 3',
-    sourceSha256: '6633dc06906593c79e47d767ab4aeaa03d2a78cec4a59d202a47903e5d37c099',
+    sourceSha256: 'ad15a135ca2e33a7a3414bb993b7b23c0d7b581b57601b07375b86a997083a2f',
     notes: [],
     blockedPositions: [],
     components: {
@@ -136,7 +136,7 @@ const builds: CatalogueBuild[] = [
       fork: { label: 'Fork', value: 'Rigid, steel' },
       headset: { label: 'Headset', value: 'Threadless, 1-1/8"' },
       chain: { label: 'Chain', value: 'KMC Z7' },
-      cassette: { label: 'Cassette', value: 'Shimano freewheel, 7-speed, 14x34' },
+      cassette: { label: 'Cassette', value: 'Shimano, 7-speed freewheel, 14x34' },
       crankset: { label: 'Crankset', value: 'Forged alloy, 28/38/48' },
       bottomBracket: { label: 'Bottom Bracket', value: 'Cartridge' },
       frontDerailleur: { label: 'Front Derailleur', value: 'Shimano Tourney' },
@@ -425,11 +425,11 @@ const builds: CatalogueBuild[] = [
     category: 'Road',
     source: 'https://www.cannondale.com/en-us/bikes/road/race/caad-optimo/caad-optimo-1',
     id: 'cannondale-caad-optimo-1',
-    edition: '2021–2022 · model CAAD Optimo Rim',
+    edition: '2020–2021 · model CAAD Optimo Rim',
     market: 'United States',
     reviewedAt: '2026-09-11',
     sourceTitle: 'Cannondale CAAD Optimo 1',
-    sourceSha256: '47975b57153d2bb3cb2f9bbfb8af64ac2cd1503d8ac7a73ab97375313f9e1bfc',
+    sourceSha256: '02b0d5867b9563529a3b7434933351edc8361e63b856f1a862e7475f27afc7fe',
     notes: [
       'Cannondale later sold a disc-brake version under the same name. Tell this rim-brake build apart by its model years and model code before you use it.',
     ],
@@ -440,7 +440,7 @@ const builds: CatalogueBuild[] = [
       headset: { label: 'Headset', value: 'Integrated, 1-1/8"' },
       chain: { label: 'Chain', value: 'KMC X11' },
       cassette: { label: 'Rear Cogs', value: 'Shimano 105, 11-speed, 11-28' },
-      crankset: { label: 'Crank', value: 'FSA Tempo, 50/34' },
+      crankset: { label: 'Crank', value: 'FSA, 50/34' },
       bottomBracket: { label: 'Bottom Bracket', value: 'BSA 68mm threaded' },
       frontDerailleur: { label: 'Front Derailleur', value: 'Shimano 105' },
       rearDerailleur: { label: 'Rear Derailleur', value: 'Shimano 105' },
@@ -469,7 +469,7 @@ const builds: CatalogueBuild[] = [
     market: 'United States',
     reviewedAt: '2026-09-11',
     sourceTitle: 'Cannondale Synapse Carbon 3 L',
-    sourceSha256: '775fc12344a5ce5027363e2fa0ed6b73fe892607903e670954c4af31f32e80de',
+    sourceSha256: 'ebc898790d5ea9ef1413e8384c6fc4cb9dde6a6bbbbfe721b4cb8df70b3dceba',
     notes: [],
     blockedPositions: [],
     components: {
@@ -492,7 +492,7 @@ const builds: CatalogueBuild[] = [
       handlebar: { label: 'Handlebar', value: 'Cannondale 3, compact, 6061 alloy' },
       stem: { label: 'Stem', value: 'Cannondale 3, 6061 alloy, 31.8' },
       grips: { label: 'Grips', value: 'Cannondale Grip Bar Tape' },
-      saddle: { label: 'Saddle', value: 'Prologo Scratch M5' },
+      saddle: { label: 'Saddle', value: 'Prologo' },
       seatpost: { label: 'Seatpost', value: 'Cannondale SAVE, carbon, 25.4mm' },
       pedals: { label: 'Pedals', value: 'N/A' },
       lights: { label: 'Lights', value: 'Cannondale SmartSense front light, rear light and radar' },
@@ -582,11 +582,11 @@ const builds: CatalogueBuild[] = [
     category: 'Hybrid',
     source: 'https://www.cannondale.com/en-us/bikes/active/urban/bad-boy/bad-boy-1',
     id: 'cannondale-bad-boy-1',
-    edition: '2019–2021 · model Bad Boy Lefty',
+    edition: '2020–2021 · model Bad Boy Lefty',
     market: 'United States',
     reviewedAt: '2026-09-11',
     sourceTitle: 'Cannondale Bad Boy 1',
-    sourceSha256: 'a2fd625f7aca1b7c03a24c325dd2a12958bff2f3223a55bd7485ff6f6d3d78f3',
+    sourceSha256: '0d9a34d309f8d97a6b3b6af85ee80e880309e44d67ef003802283bb810c9ae84',
     notes: [
       'A belt drive cannot be represented by the garage’s chain and cassette records, so no factory chain or cassette is suggested for this build.',
       'This build was sold over several years. Tell it apart from later Bad Boy builds by its model years and model code before you use it.',
@@ -603,7 +603,7 @@ const builds: CatalogueBuild[] = [
       rims: { label: 'Rims', value: 'Cannondale, alloy, 32 hole' },
       frontHub: { label: 'Front Hub', value: 'Lefty' },
       rearHub: { label: 'Rear Hub', value: 'Shimano Alfine 8-speed internal hub' },
-      tyres: { label: 'Tires', value: 'Schwalbe Big Ben, 650b x 50mm, reflective' },
+      tyres: { label: 'Tires', value: '650b x 50mm, reflective sidewall' },
       handlebar: { label: 'Handlebar', value: 'Cannondale, 6061 alloy, riser' },
       stem: { label: 'Stem', value: 'Cannondale, 6061 alloy' },
       grips: { label: 'Grips', value: 'Cannondale locking grips' },
@@ -1950,7 +1950,7 @@ const builds: CatalogueBuild[] = [
     sourceSha256: '8f2c9436a45660c4d26103b490fd6b0832e5f26adb47af02458f7d4edd87d6f3',
     notes: [
       'The gears sit inside the rear hub, and the single sprocket is not a cassette, so no factory cassette is suggested for this build.',
-      'The Austrian specification leaves several fields blank, such as the chain model and bottom bracket; nothing has been inferred from other editions.',
+      'The Austrian specification leaves several fields blank, such as the bottom bracket and the spokes; nothing has been inferred from other editions.',
     ],
     blockedPositions: ['cassette'],
     components: {
