@@ -52,3 +52,5 @@ export type { CommunityPayload, CommunityKind, CostScope, Availability } from '.
 export { careStatus, planIntervals } from './care';
 export type { CareStatus } from './care';
 export { replayCarePoints } from './carePoints';
+export { shopRequests, shopIssues, prepareShopCard, shopCard } from './shopCard';
+export type { PartCard, ShopCardOptions, ShopIssue, ShopRequestId } from './shopCard';
