@@ -17,6 +17,7 @@ import type {
   PositionId,
   SetupInput,
 } from '../../domain';
+import { buildOf, isBelt } from './catalogueModel';
 import { readNumber } from './rideText';
 
 export type Answers = OnboardingDraft;
@@ -81,19 +82,13 @@ export function chosenBuild(
   answers: Answers,
   catalogue: readonly CatalogueBuild[] = bikeCatalogue,
 ): CatalogueBuild | null {
-  const id = answers.catalogueId ?? '';
-  if (id === '') return null;
-  return catalogue.find((build) => build.id === id) ?? null;
+  return buildOf(answers.catalogueId ?? '', catalogue);
 }
 
 /** The confirmed factory positions, in the fixed order of the six positions. */
 export function confirmedPositions(answers: Answers): PositionId[] {
   const items = (answers.catalogueChecked ?? '').split(',');
   return positions.filter((p) => items.includes(p.id)).map((p) => p.id);
-}
-
-export function isBeltBuild(build: CatalogueBuild | null): boolean {
-  return build !== null && build.components.belt !== undefined;
 }
 
 /** Whether the pictures keep still: the system setting or the wizard's own answer. */
@@ -236,7 +231,7 @@ export function setupInput(
     careDays: readNumber(answers.careDays ?? ''),
     careMetres: careDistance === '' ? null : toMetres(readNumber(careDistance), unit),
     ownDataConfirmed: answers.ownData === 'true',
-    includeChainCare: !isBeltBuild(build),
+    includeChainCare: !isBelt(build),
   };
 }
 
@@ -298,7 +293,7 @@ export function summary(
   catalogue: readonly CatalogueBuild[] = bikeCatalogue,
 ): { nickname: string; identity: string; odometer: string; records: string } {
   const baseline = answers.baseline ?? '';
-  const plans = isBeltBuild(chosenBuild(answers, catalogue)) ? 2 : 3;
+  const plans = isBelt(chosenBuild(answers, catalogue)) ? 2 : 3;
   return {
     nickname: answers.bikeName ?? '',
     identity: [answers.brand, answers.model, answers.type]
