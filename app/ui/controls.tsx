@@ -30,7 +30,7 @@ export function Button({ label, onPress, secondary = false, disabled = false, ic
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => {
         if (disabled) return;
@@ -100,7 +100,8 @@ export function Chips({ values, value, onChange }: ChipsProps) {
             key={option}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            accessibilityState={{ selected, checked: selected }}
+            aria-selected={selected}
+            aria-checked={selected}
             onPress={() => onChange(option)}
             style={[styles.chip, selected && styles.chipActive]}
           >
@@ -124,7 +125,7 @@ export function Toggle({ label, detail, value, onChange }: ToggleProps) {
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChange(!value)}
       style={local.toggle}
     >
