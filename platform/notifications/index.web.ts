@@ -39,7 +39,7 @@ export const notifications = {
   async getPermission() {
     return supported() ? permissionOf(Notification.permission) : 'denied';
   },
-  async requestPermission() {
+  async requestPermission(_request) {
     if (!supported()) return 'denied';
     if (Notification.permission !== 'default') return permissionOf(Notification.permission);
     return permissionOf(await Notification.requestPermission());
