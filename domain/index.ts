@@ -36,7 +36,12 @@ export {
   addBike,
   applyGarageCommand,
 } from './garage';
-export { validateRideSummary, validateRideFile, importMatches } from './rideFiles';
+export {
+  validateRideSummary,
+  validateRideFile,
+  importMatches,
+  applyRideFileCommand,
+} from './rideFiles';
 export type { DuplicateMatches } from './rideFiles';
 export { careProgress } from './progress';
 export type { CareSummary, CareWeek, CareBadge, CareBadgeId } from './progress';
