@@ -36,6 +36,15 @@ export {
   addBike,
   applyGarageCommand,
 } from './garage';
+export * from './catalogue';
+export {
+  communityKinds,
+  communityRulesVersion,
+  emptyCommunityPayload,
+  communityGarageDraft,
+  validateCommunityPayload,
+} from './community';
+export type { CommunityPayload, CommunityKind, CostScope, Availability } from './community';
 export {
   validateRideSummary,
   validateRideFile,
