@@ -7,8 +7,8 @@ import { instantMillis, validAt } from './checks';
 import type { CareEvent, CarePlan, GarageState } from './types';
 import { usageIndex, type UsageIndex } from './usage';
 
-export const MAX_EVENT_POINTS = 20;
-export const MAX_DAY_POINTS = 60;
+const MAX_EVENT_POINTS = 20;
+const MAX_DAY_POINTS = 60;
 
 /** The earlier care of one plan that the replay has passed, as instants. */
 interface PlanHistory {
