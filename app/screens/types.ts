@@ -39,3 +39,12 @@ export interface RouterInputs {
 export interface RouterScreenProps extends RouterInputs {
   go: Go;
 }
+
+/** What the shell hands each of the four garage tabs. */
+export interface TabProps {
+  state: GarageState;
+  /** Opens a modal screen; none closes the modal. */
+  open: Open;
+  /** Reduced motion: the bike picture keeps still. */
+  reduced: boolean;
+}
