@@ -1,0 +1,54 @@
+// The forms router as the shell shows it: a destination, the shown garage, and a `send` that
+// applies each command to that garage the way the repository would, so a refusal carries the
+// domain's own sentence. What the screen did is recorded for the test to read.
+
+import { useState } from 'react';
+
+import { Forms } from '../../app/screens/Forms';
+import type { CommandInput, Destination } from '../../app/screens/types';
+import type { GarageState } from '../../domain';
+import { apply, NOW } from './garage';
+import { renderScreen } from './render';
+import { fakeServices, type FakeServices } from './services';
+
+export interface RouterRecord {
+  sent: CommandInput[];
+  closed: number;
+  navigated: Destination[];
+  /** The garage after the commands that were applied. */
+  state: GarageState;
+}
+
+export function renderRouter(
+  destination: Destination,
+  state: GarageState,
+  options: {
+    services?: FakeServices;
+    busy?: boolean;
+    send?: (c: CommandInput) => Promise<void>;
+  } = {},
+) {
+  const record: RouterRecord = { sent: [], closed: 0, navigated: [], state };
+  function Harness() {
+    const [shown, setShown] = useState(state);
+    return (
+      <Forms
+        destination={destination}
+        state={shown}
+        busy={options.busy ?? false}
+        send={async (command) => {
+          record.sent.push(command);
+          if (options.send) return options.send(command);
+          record.state = apply(record.state, command, NOW);
+          setShown(record.state);
+        }}
+        close={() => {
+          record.closed += 1;
+        }}
+        navigate={(next) => record.navigated.push(next)}
+      />
+    );
+  }
+  const rendered = renderScreen(<Harness />, options.services ?? fakeServices());
+  return { ...rendered, record };
+}
