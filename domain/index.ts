@@ -29,6 +29,13 @@ export {
   usageIndex,
 } from './usage';
 export type { ComponentUsage, OdometerReading, UsageIndex } from './usage';
+export {
+  selectedBike,
+  activeCarePlans,
+  validateBikeIdentity,
+  addBike,
+  applyGarageCommand,
+} from './garage';
 export { validateRideSummary, validateRideFile, importMatches } from './rideFiles';
 export type { DuplicateMatches } from './rideFiles';
 export { careProgress } from './progress';
