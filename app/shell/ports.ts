@@ -1,52 +1,30 @@
 // What the shell is driven by. Every service it calls is handed in, so the shell runs the same
 // with the phone's services, the browser's, or small test doubles.
 
+import type {
+  AccountIdentity,
+  BackendMode,
+  BackupAcknowledgement,
+  BackupAttempt,
+  DeletionCheckResult,
+  DeletionReceipt,
+  Workspace,
+  WorkspaceBackup,
+  WorkspaceHandle,
+} from '../../account';
 import type { Command, GarageState } from '../../domain';
 
-export interface WorkspaceHandle {
-  scope: string;
-  generation: number;
-}
-
-export interface BackupAttempt {
-  requestId: string;
-  expectedVersion: number;
-  localRevision: number;
-  document: unknown;
-}
-
-export interface WorkspaceBackup {
-  enabled: boolean;
-  cloudVersion: number;
-  backedUpRevision: number | null;
-  lastSavedAt: string | null;
-  pending: BackupAttempt | null;
-}
-
-export interface Workspace {
-  handle: WorkspaceHandle;
-  state: GarageState;
-  backup: WorkspaceBackup;
-  deletion: { requestedAt: string } | null;
-}
-
-export interface AccountIdentity {
-  id: string;
-  email: string;
-}
-
-export interface BackupAcknowledgement {
-  version: number;
-  savedAt: string;
-}
-
-export interface DeletionReceipt {
-  token: string;
-  serviceUrl: string;
-}
-
-export type DeletionCheckResult =
-  { status: 'unconfirmed' } | { status: 'completed'; completedAt: string; expiresAt: string };
+export type {
+  AccountIdentity,
+  BackendMode,
+  BackupAcknowledgement,
+  BackupAttempt,
+  DeletionCheckResult,
+  DeletionReceipt,
+  Workspace,
+  WorkspaceBackup,
+  WorkspaceHandle,
+};
 
 /** The repository operations that the shell itself calls. */
 export interface ShellRepository {
@@ -156,8 +134,6 @@ export interface DevicePort {
   appState: { onForegroundChange(listener: (active: boolean) => void): () => void };
   backButton: { onBackPress(handler: () => boolean): () => void };
 }
-
-export type BackendMode = 'unconfigured' | 'local' | 'hosted' | 'self-hosted';
 
 export interface ShellPorts<R extends ShellRepository = ShellRepository> {
   storage: StoragePort<R>;

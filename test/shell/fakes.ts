@@ -249,16 +249,18 @@ export class FakeRepository implements ShellRepository {
   prepareBackup(handle: WorkspaceHandle): Promise<BackupAttempt> {
     return this.serial('prepareBackup', '', async () => {
       const row = this.account(handle);
-      if (!row.backup.pending) {
+      let attempt = row.backup.pending;
+      if (!attempt) {
         this.attempts += 1;
-        row.backup.pending = {
+        attempt = {
           requestId: `request-${this.attempts}`,
           expectedVersion: row.backup.cloudVersion,
           localRevision: row.state.revision,
-          document: { format: 3, state: cloneJson(row.state) },
+          document: { format: 3, madeAt: '2026-03-05T08:30:00.000Z', state: cloneJson(row.state) },
         };
+        row.backup.pending = attempt;
       }
-      return cloneJson(row.backup.pending);
+      return cloneJson(attempt);
     });
   }
 
