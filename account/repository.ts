@@ -93,11 +93,12 @@ export class AccountRepository {
     return row;
   }
 
-  private workspace(row: WorkspaceRow): Workspace {
+  /** The `Workspace` of a row; `state`, when given, is the row's data already parsed. */
+  private workspace(row: WorkspaceRow, state?: GarageState): Workspace {
     const requestedAt = this.deleting.get(row.scope);
     return {
       handle: { ...(this.active as WorkspaceHandle) },
-      state: parseStoredText(row.data),
+      state: state ?? parseStoredText(row.data),
       backup: {
         enabled: row.auto_backup !== 0,
         cloudVersion: row.cloud_version,
@@ -225,12 +226,12 @@ export class AccountRepository {
     return this.serial(async () => {
       this.writable(handle);
       const scope = handle.scope;
-      await exclusive(this.db, async (tx) => {
+      const stored = await exclusive(this.db, async (tx) => {
         const current = parseStoredText((await this.row(tx.sql, scope)).data);
         const recordedAt = this.now();
         const next = applyCommand(current, command, recordedAt);
-        if (next === current) return;
-        parseState(next);
+        if (next === current) return current;
+        const checked = parseState(next);
         const { changes } = await tx.sql.run(
           'UPDATE account_workspaces SET data = ?, revision = ? WHERE scope = ? AND revision = ?',
           [JSON.stringify(next), next.revision, scope, current.revision],
@@ -241,8 +242,18 @@ export class AccountRepository {
            VALUES (?, ?, ?, ?, ?)`,
           [scope, command.id, next.revision, recordedAt, JSON.stringify(command)],
         );
+        return checked;
       });
-      return this.workspace(await this.row(this.db, scope));
+      // The row's other columns come afresh from the main connection. Its `data` is the text just
+      // written (or left) by the transaction, whose parsed and checked form is already at hand:
+      // decoding it once more would yield the same fresh copy at the cost of a third parse.
+      const row = await this.db.get<WorkspaceRow>(
+        `SELECT scope, revision, '' AS data, auto_backup, cloud_version, backed_up_revision,
+         last_saved_at, pending_backup FROM account_workspaces WHERE scope = ?`,
+        [scope],
+      );
+      if (row === null) throw new Error(NO_GARAGE);
+      return this.workspace(row, stored);
     });
   }
 

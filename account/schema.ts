@@ -34,52 +34,71 @@ function fail(): never {
   throw new Error(UNSUPPORTED);
 }
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+/** Two decimal digits at `at`, or a negative number when either is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1000;
+}
 
-function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const code = text.charCodeAt(i) - 48;
-    if (code < 0 || code > 9) return -1;
-    value = value * 10 + code;
-  }
-  return value;
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date (Howard Hinnant's days_from_civil). */
+function epochDays(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /**
  * Milliseconds of a UTC instant, or NaN for anything else. The 24-character form that the app
- * writes is read directly; every other text goes to the domain's reader, so both accept exactly
- * the same instants.
+ * writes is read here directly, since a large garage holds over a hundred thousand of them;
+ * every other text goes to the domain's reader, so both accept exactly the same instants.
  */
 export function instantValue(value: unknown): number {
   if (typeof value !== 'string') return NaN;
   if (
-    value.length === 24 &&
-    value.charCodeAt(4) === 45 &&
-    value.charCodeAt(7) === 45 &&
-    value.charCodeAt(10) === 84 &&
-    value.charCodeAt(13) === 58 &&
-    value.charCodeAt(16) === 58 &&
-    value.charCodeAt(19) === 46 &&
-    value.charCodeAt(23) === 90
+    value.length !== 24 ||
+    value.charCodeAt(4) !== 45 ||
+    value.charCodeAt(7) !== 45 ||
+    value.charCodeAt(10) !== 84 ||
+    value.charCodeAt(13) !== 58 ||
+    value.charCodeAt(16) !== 58 ||
+    value.charCodeAt(19) !== 46 ||
+    value.charCodeAt(23) !== 90
   ) {
-    const year = digits(value, 0, 4);
-    const month = digits(value, 5, 2);
-    const day = digits(value, 8, 2);
-    const hour = digits(value, 11, 2);
-    const minute = digits(value, 14, 2);
-    const second = digits(value, 17, 2);
-    const millis = digits(value, 20, 3);
-    // Date.UTC reads the years 0 to 99 as 1900 to 1999; those few go the slow way.
-    if (year >= 100 && month >= 1 && month <= 12 && millis >= 0) {
-      const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-      const days = (DAYS_IN_MONTH[month - 1] ?? 0) + (leap ? 1 : 0);
-      if (day < 1 || day > days || hour < 0 || hour > 23 || minute < 0 || minute > 59) return NaN;
-      if (second < 0 || second > 59) return NaN;
-      return Date.UTC(year, month - 1, day, hour, minute, second, millis);
-    }
+    return instantMillis(value) ?? NaN;
   }
-  return instantMillis(value) ?? NaN;
+  const century = twoDigits(value, 0);
+  const yearOfCentury = twoDigits(value, 2);
+  const month = twoDigits(value, 5);
+  const day = twoDigits(value, 8);
+  const hour = twoDigits(value, 11);
+  const minute = twoDigits(value, 14);
+  const second = twoDigits(value, 17);
+  const centis = twoDigits(value, 20);
+  const last = value.charCodeAt(22) - 48;
+  const year = century * 100 + yearOfCentury;
+  if (century < 0 || yearOfCentury < 0 || centis < 0 || last < 0 || last > 9) return NaN;
+  if (month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month))) {
+    return NaN;
+  }
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
+  return (
+    epochDays(year, month, day) * 86_400_000 +
+    hour * 3_600_000 +
+    minute * 60_000 +
+    second * 1000 +
+    centis * 10 +
+    last
+  );
 }
 
 function record(value: unknown): Fields {
@@ -156,7 +175,6 @@ const DISTANCE_UNITS = words('km', 'mi');
 
 const PHOTO = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 const FINGERPRINT = /^[0-9a-f]{64}$/;
-// eslint-disable-next-line no-control-regex
 const FILENAME_FORBIDDEN = /[\\/\u0000-\u001f]/;
 const REWARD_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -173,7 +191,9 @@ function currency(value: unknown): string {
 function provenance(value: unknown): Provenance {
   const source = record(value);
   if (source.origin !== 'rider') fail();
-  const purposes = list(source.purposes, 6).map((purpose) => oneOf<Purpose>(purpose, PURPOSES));
+  const given = list(source.purposes, 6);
+  const purposes = new Array<Purpose>(given.length);
+  for (let i = 0; i < given.length; i++) purposes[i] = oneOf<Purpose>(given[i], PURPOSES);
   return { origin: 'rider', policy: oneOf(source.policy, POLICIES), purposes };
 }
 
@@ -313,20 +333,41 @@ function rideFile(value: unknown): RideFile | null {
   };
 }
 
-function ride(value: unknown): Ride {
-  const source = record(value);
-  return {
-    id: id(source.id),
-    bikeId: optionalId(source.bikeId),
-    title: longText(source.title),
-    start: instant(source.start),
-    end: instant(source.end),
-    metres: metres(source.metres),
-    movingSeconds: movingSeconds(source.movingSeconds),
-    provenance: provenance(source.provenance),
-    deleted: bool(source.deleted),
-    file: rideFile(source.file),
+/** The rides, with the time values of their starts and ends kept for the consistency rules. */
+export interface StoredRides {
+  rides: Ride[];
+  starts: Float64Array;
+  ends: Float64Array;
+}
+
+function rides(value: unknown): StoredRides {
+  const items = list(value, 20_000);
+  const read: StoredRides = {
+    rides: new Array<Ride>(items.length),
+    starts: new Float64Array(items.length),
+    ends: new Float64Array(items.length),
   };
+  for (let i = 0; i < items.length; i++) {
+    const source = record(items[i]);
+    const start = instantValue(source.start);
+    const end = instantValue(source.end);
+    if (Number.isNaN(start) || Number.isNaN(end)) fail();
+    read.starts[i] = start;
+    read.ends[i] = end;
+    read.rides[i] = {
+      id: id(source.id),
+      bikeId: optionalId(source.bikeId),
+      title: longText(source.title),
+      start: source.start as string,
+      end: source.end as string,
+      metres: metres(source.metres),
+      movingSeconds: movingSeconds(source.movingSeconds),
+      provenance: provenance(source.provenance),
+      deleted: bool(source.deleted),
+      file: rideFile(source.file),
+    };
+  }
+  return read;
 }
 
 function plan(value: unknown): CarePlan {
@@ -423,21 +464,33 @@ function each<T>(value: unknown, cap: number, read: (item: unknown) => T): T[] {
   return copy;
 }
 
-/** The version-3 document read against the stored schema, as a fresh copy of its named keys. */
-export function readDocument(value: unknown): GarageState {
+/**
+ * The version-3 document read against the stored schema, as a fresh copy of its named keys, with
+ * the ride times beside it.
+ */
+export function readDocument(value: unknown): { state: GarageState; rides: StoredRides } {
   const source = record(value);
   if (source.schemaVersion !== 3) fail();
-  return {
+  const revision = integer(source.revision, 0, 100_000);
+  const onboarded = bool(source.onboarded);
+  const draftCopy = draft(source.draft);
+  const preferencesCopy = preferences(source.preferences);
+  const bikes = each(source.bikes, 100, bike);
+  const selectedBikeId = optionalId(source.selectedBikeId);
+  const parts = each(source.parts, 10_000, part);
+  const installations = each(source.installations, 20_000, installation);
+  const stored = rides(source.rides);
+  const state: GarageState = {
     schemaVersion: 3,
-    revision: integer(source.revision, 0, 100_000),
-    onboarded: bool(source.onboarded),
-    draft: draft(source.draft),
-    preferences: preferences(source.preferences),
-    bikes: each(source.bikes, 100, bike),
-    selectedBikeId: optionalId(source.selectedBikeId),
-    parts: each(source.parts, 10_000, part),
-    installations: each(source.installations, 20_000, installation),
-    rides: each(source.rides, 20_000, ride),
+    revision,
+    onboarded,
+    draft: draftCopy,
+    preferences: preferencesCopy,
+    bikes,
+    selectedBikeId,
+    parts,
+    installations,
+    rides: stored.rides,
     plans: each(source.plans, 10_000, plan),
     care: each(source.care, 20_000, care),
     deferrals: each(source.deferrals, 10_000, deferral),
@@ -445,4 +498,5 @@ export function readDocument(value: unknown): GarageState {
     transfers: each(source.transfers, 20_000, transfer),
     journal: each(source.journal, 100_000, journalEntry),
   };
+  return { state, rides: stored };
 }

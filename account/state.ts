@@ -2,7 +2,7 @@
 // schema, then the whole-document rules that make the records one coherent bike history.
 import { FILE_POLICY, formatsDates, permits, validateRideFile } from '../domain';
 import type { GarageState } from '../domain';
-import { instantValue, readDocument, UNSUPPORTED } from './schema';
+import { instantValue, readDocument, type StoredRides, UNSUPPORTED } from './schema';
 
 const INCONSISTENT =
   'These records do not form a consistent bike history. Your current garage has been kept.';
@@ -52,8 +52,9 @@ function broken(): never {
 function unique(items: readonly { id: string }[]): Set<string> {
   const ids = new Set<string>();
   for (const item of items) {
-    if (ids.has(item.id)) broken();
+    const before = ids.size;
     ids.add(item.id);
+    if (ids.size === before) broken();
   }
   return ids;
 }
@@ -114,7 +115,7 @@ function formatsDatesCached(locale: string, timezone: string): boolean {
   return known;
 }
 
-function checkConsistency(state: GarageState): void {
+function checkConsistency(state: GarageState, times: StoredRides): void {
   // 1. Ids are unique within each list.
   const bikeIds = unique(state.bikes);
   const partIds = unique(state.parts);
@@ -172,7 +173,8 @@ function checkConsistency(state: GarageState): void {
   for (const instants of bikeInstants.values()) instants.sort((a, b) => a - b);
 
   // 7. Rides, each through its steps in list order.
-  for (const ride of state.rides) {
+  for (let i = 0; i < state.rides.length; i++) {
+    const ride = state.rides[i] as GarageState['rides'][number];
     const file = ride.file;
     if (ride.provenance.policy !== (file === null ? 'independent-rider-v1' : FILE_POLICY)) {
       broken();
@@ -182,8 +184,8 @@ function checkConsistency(state: GarageState): void {
       if (at(file.importedAt) < at(file.original.end)) broken();
       if (file.correctedAt !== null && at(file.correctedAt) < at(file.importedAt)) broken();
     }
-    const start = at(ride.start);
-    const end = at(ride.end);
+    const start = times.starts[i] as number;
+    const end = times.ends[i] as number;
     if (ride.bikeId !== null && !bikeIds.has(ride.bikeId)) broken();
     if (!(start < end) || ride.movingSeconds * 1000 > end - start) broken();
     if (!permits(ride.provenance, 'storage')) broken();
@@ -248,8 +250,8 @@ function checkConsistency(state: GarageState): void {
  * checked against the stored schema and the consistency rules. The input is never changed.
  */
 export function parseState(document: unknown): GarageState {
-  const state = readDocument(upgrade(document));
-  checkConsistency(state);
+  const { state, rides } = readDocument(upgrade(document));
+  checkConsistency(state, rides);
   return state;
 }
 

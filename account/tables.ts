@@ -68,10 +68,9 @@ export interface Transaction {
 }
 
 /**
- * Runs `task` in one exclusive transaction. Every transaction turns secure delete on for its own
- * connection first, so that no page a write frees keeps old garage text; one that erased rows
- * ends, once committed, with a checkpoint that empties the write-ahead log, whose frames would
- * otherwise still hold the erased pages.
+ * Runs `task` in one exclusive transaction. One that erased rows ends, once committed, with a
+ * checkpoint that empties the write-ahead log, whose frames would otherwise still hold the pages
+ * that the erasure overwrote.
  */
 export async function exclusive<T>(
   db: SqlDatabase,
@@ -80,7 +79,6 @@ export async function exclusive<T>(
   const tx: Transaction = { sql: db, erased: false };
   const result = await db.transaction(async (sql) => {
     tx.sql = sql;
-    await sql.exec('PRAGMA secure_delete = ON');
     return task(tx);
   });
   if (tx.erased) await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
