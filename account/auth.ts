@@ -176,7 +176,11 @@ export class AccountAuth {
       detectSessionInUrl: false,
       fetch: timedFetch(this.fetcher, this.timeouts.signIn),
     });
-    const { data } = client.onAuthStateChange((_event, session) => {
+    // Until the client has read the saved session its events only report that session, which
+    // `initialize` reads and sets itself, without the listeners.
+    let ready = false;
+    const { data } = client.onAuthStateChange((event, session) => {
+      if (!ready || event === 'INITIAL_SESSION') return;
       let next: AccountIdentity | null = null;
       try {
         next = identity(session);
@@ -192,6 +196,7 @@ export class AccountAuth {
     client
       .initialize()
       .then(() => {
+        ready = true;
         if (this.client === client && !this.refreshing) return client.stopAutoRefresh();
       })
       .catch(() => undefined);

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { AccountAuth, type AccountAuthOptions } from '../account/auth';
 import type { AccountServiceSettings } from '../account/config';
 import type { Fetcher } from '../account/service';
-import { secureSessionStorage } from '../account/session-storage';
+import { secureSessionStorage, type SessionStorage } from '../account/session-storage';
 import { memorySecureStore, type MemorySecureStore } from '../platform/secure-store';
 import type { AccountService } from './service';
 
@@ -40,17 +40,30 @@ export function viaService(service: AccountService): Fetcher {
 export interface TestAuth {
   auth: AccountAuth;
   store: MemorySecureStore;
+  storage: SessionStorage;
 }
 
 /** A sign-in object over an in-memory key store for a "local" build unless told otherwise. */
 export function testAuth(service: AccountService, options: AccountAuthOptions = {}): TestAuth {
   const store = memorySecureStore();
-  const auth = new AccountAuth({
-    settings: localSettings(service),
-    storage: secureSessionStorage(store, randomUUID),
+  const storage = secureSessionStorage(store, randomUUID);
+  const auth = new AccountAuth({ settings: localSettings(service), storage, ...options });
+  return { auth, store, storage };
+}
+
+/** A sign-in object of the self-hosted pilot build, which `viaService` leads to the service. */
+export function pilotAuth(service: AccountService, options: AccountAuthOptions = {}): TestAuth {
+  return testAuth(service, {
+    settings: pilotSettings(service),
+    pilotUrl: PILOT_URL,
+    fetcher: viaService(service),
     ...options,
   });
-  return { auth, store };
+}
+
+/** Another sign-in object over the same saved sign-in, as after a restart of the app. */
+export function restarted(service: AccountService, first: TestAuth): AccountAuth {
+  return new AccountAuth({ settings: localSettings(service), storage: first.storage });
 }
 
 /** Signs in with the code the service e-mailed. */

@@ -119,7 +119,8 @@ export const CORS_HEADERS = {
 /** The reply a fault makes up, or null when it only bends the real one. */
 export function faultReply(fault: Fault | undefined): Reply | null {
   if (!fault) return null;
-  if (fault.raw !== undefined) return { status: fault.status ?? 200, body: undefined, raw: fault.raw };
+  if (fault.raw !== undefined)
+    return { status: fault.status ?? 200, body: undefined, raw: fault.raw };
   if (fault.body !== undefined) return { status: fault.status ?? 200, body: fault.body };
   if (fault.code !== undefined) {
     return { status: fault.status ?? 400, body: { message: fault.code } };
