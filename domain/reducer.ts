@@ -1,6 +1,9 @@
+import { applyCare, applyCareUndo, applyDefer, applyPlanEdit, applyResume } from './care';
+import { replayCarePoints } from './carePoints';
 import { text, validatePreferences } from './checks';
 import { cloneJson } from './clone';
 import { addBike, applyGarageCommand, requireOwnData } from './garage';
+import { applyRideFileCommand } from './rideFiles';
 import { applyRideCommand } from './rides';
 import type { Command, GarageState, Instant, OnboardingDraft, SetupInput } from './types';
 
@@ -24,6 +27,14 @@ const APPLIED = new Set<string>([
   'bike-restore',
   'part-install',
   'part-transfer',
+  'care',
+  'care-undo',
+  'defer',
+  'resume',
+  'plan-edit',
+  'ride-import',
+  'ride-edit',
+  'ride-restore',
 ]);
 
 const COMMAND_TYPES = new Set<string>([
@@ -103,6 +114,26 @@ function dispatch(state: GarageState, command: Command, recordedAt: Instant): vo
     case 'setup':
       applySetup(state, command.input, command.id, recordedAt);
       return;
+    case 'care':
+      applyCare(state, command, recordedAt);
+      return;
+    case 'care-undo':
+      applyCareUndo(state, command);
+      return;
+    case 'defer':
+      applyDefer(state, command, recordedAt);
+      return;
+    case 'resume':
+      applyResume(state, command);
+      return;
+    case 'plan-edit':
+      applyPlanEdit(state, command);
+      return;
+    case 'ride-import':
+    case 'ride-edit':
+    case 'ride-restore':
+      applyRideFileCommand(state, command, recordedAt);
+      return;
     case 'ride':
     case 'ride-delete':
     case 'ride-assign':
@@ -110,7 +141,6 @@ function dispatch(state: GarageState, command: Command, recordedAt: Instant): vo
     case 'replace':
       applyRideCommand(state, command, recordedAt);
       return;
-    // The care and ride-file commands are dispatched here as their modules arrive.
     default:
       if (isCommandType(command.type) && !APPLIED.has(command.type)) {
         throw new Error('This change is not available in this version of Kavri.');
@@ -119,9 +149,6 @@ function dispatch(state: GarageState, command: Command, recordedAt: Instant): vo
       applyGarageCommand(state, command, recordedAt);
   }
 }
-
-/** Care points are recomputed here once care records exist. */
-function replayCarePoints(_state: GarageState): void {}
 
 /**
  * The next garage state after `command`, or the very same state object when the journal already

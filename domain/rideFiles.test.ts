@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import { importMatches, validateRideFile, validateRideSummary } from './rideFiles';
+import { bikeRecord, installationRecord, partRecord, stateWith } from '../test/domain/records';
+import { cloneJson } from './clone';
+import { applyCommand } from './reducer';
+import {
+  applyRideFileCommand,
+  FILE_POLICY,
+  importMatches,
+  validateRideFile,
+  validateRideSummary,
+} from './rideFiles';
 import { emptyState, riderProvenance } from './state';
-import type { GarageState, Ride, RideFile, RideSummary } from './types';
+import type { Command, GarageState, Ride, RideFile, RideImportInput, RideSummary } from './types';
 
 const NOW = '2026-03-10T12:00:00.000Z';
 
@@ -343,5 +352,224 @@ describe('importMatches', () => {
       possible: [state.rides[0], state.rides[2]],
     });
     expect(ids(importMatches(state, summary, undefined, 'same').exact)).toEqual([]);
+  });
+});
+
+describe('the ride-file commands', () => {
+  const RECORDED = '2026-03-10T12:00:00.000Z';
+  const BASE = stateWith({
+    bikes: [bikeRecord({ baselineAt: '2026-01-01T00:00:00.000Z' })],
+    parts: [partRecord()],
+    installations: [installationRecord({ from: '2026-01-01T00:00:00.000Z' })],
+  });
+  const FINGERPRINT = 'd'.repeat(64);
+  let serial = 0;
+
+  function importInput(fields: Partial<RideImportInput> = {}): RideImportInput {
+    const { importedAt: _i, correctedAt: _c, ...source } = file({ fingerprint: FINGERPRINT });
+    return {
+      ...summary({ title: '  Morning loop  ' }),
+      bikeId: 'bike-1',
+      ownDataConfirmed: true,
+      reviewedDuplicateIds: [],
+      file: source,
+      ...fields,
+    };
+  }
+
+  function apply(state: GarageState, body: Record<string, unknown>, at = RECORDED): GarageState {
+    serial += 1;
+    const command = { ...body, id: `c${serial}`, expectedRevision: state.revision } as Command;
+    return applyCommand(state, command, at);
+  }
+
+  const importRide = (state: GarageState, fields: Partial<RideImportInput> = {}) =>
+    apply(state, { type: 'ride-import', input: importInput(fields) });
+
+  it('imports a ride with its file record and the device-file provenance', () => {
+    const next = importRide(BASE);
+    expect(next.rides).toEqual([
+      {
+        id: `c${serial}:ride`,
+        bikeId: 'bike-1',
+        title: 'Morning loop',
+        start: '2026-03-10T08:00:00.000Z',
+        end: '2026-03-10T09:00:00.000Z',
+        metres: 25_000,
+        movingSeconds: 3_000,
+        provenance: {
+          origin: 'rider',
+          policy: FILE_POLICY,
+          purposes: ['display', 'storage', 'care'],
+        },
+        deleted: false,
+        file: { ...file({ fingerprint: FINGERPRINT }), importedAt: RECORDED, correctedAt: null },
+      },
+    ]);
+    expect(FILE_POLICY).toBe('independent-device-file-v1');
+  });
+
+  it.each([
+    [
+      'without the own-data confirmation, before anything else',
+      { ownDataConfirmed: false, title: '' },
+      'Confirm this is your own direct-device recording and you may use it for bike care.',
+    ],
+    [
+      'with an invalid summary',
+      { metres: 0 },
+      'Ride distance must be between 1 metre and 10,000 km.',
+    ],
+    [
+      'without a file record',
+      { file: null as unknown as RideImportInput['file'] },
+      'This file source is not supported.',
+    ],
+    [
+      'crossing a part change on its bike',
+      { start: '2025-12-31T23:30:00.000Z', end: '2026-01-01T00:30:00.000Z', movingSeconds: 60 },
+      'This ride crosses a baseline or part-change time. Correct the timing before saving; Kavri will not guess how to split the distance.',
+    ],
+    ['on an unknown bike', { bikeId: 'nope' }, 'Choose an existing bike.'],
+  ])('refuses an import %s', (_name, fields, sentence) => {
+    expect(() => importRide(BASE, fields)).toThrow(sentence);
+  });
+
+  it('refuses a file whose fingerprint a deleted ride already has', () => {
+    const deleted = importRide(BASE);
+    deleted.rides[0]!.deleted = true;
+    const other = { start: '2026-03-01T08:00:00.000Z', end: '2026-03-01T09:00:00.000Z' };
+    expect(() => importRide(deleted, other)).toThrow(
+      'This ride is already in your history. Review or restore that record instead.',
+    );
+  });
+
+  it('refuses a second file with the original summary of a corrected ride', () => {
+    const imported = importRide(BASE);
+    const edited = apply(imported, {
+      type: 'ride-edit',
+      rideId: imported.rides[0]!.id,
+      input: summary({ metres: 26_500, title: ' Loop ' }),
+    });
+    expect(edited.rides[0]!.file).toMatchObject({
+      correctedAt: RECORDED,
+      original: { metres: 25_000 },
+    });
+    expect(edited.rides[0]!.title).toBe(' Loop ');
+    const second = file({ fingerprint: 'e'.repeat(64) });
+    expect(() => importRide(edited, { file: second })).toThrow(
+      'This ride is already in your history. Review or restore that record instead.',
+    );
+  });
+
+  describe('with possible duplicates, a deleted one among them', () => {
+    const other = { start: '2026-03-05T08:00:00.000Z', end: '2026-03-05T09:00:00.000Z' };
+    const first = importRide(BASE, other);
+    const second = importRide(first, {
+      ...other,
+      metres: 25_050,
+      file: file({ fingerprint: 'f'.repeat(64) }),
+      reviewedDuplicateIds: [first.rides[0]!.id],
+    });
+    second.rides[1]!.deleted = true;
+    const ids = second.rides.map((r) => r.id);
+    const near = { ...other, metres: 25_020, file: file({ fingerprint: '0'.repeat(64) }) };
+
+    it.each([
+      ['none reviewed', []],
+      ['one missing', [ids[0]!]],
+      ['an id too many', [...ids, 'other']],
+    ])('refuses the import with %s', (_name, reviewed) => {
+      expect(() => importRide(second, { ...near, reviewedDuplicateIds: reviewed })).toThrow(
+        'Review the possible duplicate rides before importing.',
+      );
+    });
+
+    it('accepts the reviewed ids in any order, one of them twice', () => {
+      const reviewed = [ids[1]!, ids[0]!, ids[1]!];
+      expect(importRide(second, { ...near, reviewedDuplicateIds: reviewed }).rides).toHaveLength(3);
+    });
+  });
+
+  it('counts deleted rides toward the ride limit', () => {
+    const full = cloneJson(BASE);
+    for (let i = 0; i < 20_000; i++) {
+      const start = new Date(Date.parse('2020-01-01T00:00:00.000Z') + i * 7_200_000).toISOString();
+      full.rides.push({
+        ...importRide(BASE).rides[0]!,
+        id: `r${i}`,
+        bikeId: null,
+        start,
+        end: new Date(Date.parse(start) + 3_600_000).toISOString(),
+        deleted: i % 2 === 0,
+        file: null,
+      });
+    }
+    expect(() => importRide(full)).toThrow('This garage has reached the current ride limit.');
+    full.rides.pop();
+    expect(importRide(full).rides).toHaveLength(20_000);
+  });
+
+  describe('"ride-edit" and "ride-restore"', () => {
+    const imported = importRide(BASE);
+    const rideId = imported.rides[0]!.id;
+    const deleted = cloneJson(imported);
+    deleted.rides[0]!.deleted = true;
+
+    it.each([
+      ['ride-edit', { rideId: 'nope', input: summary() }, imported, 'Ride not found.'],
+      ['ride-edit', { rideId, input: summary() }, deleted, 'Restore this ride before editing it.'],
+      [
+        'ride-edit',
+        { rideId, input: summary({ movingSeconds: 0 }) },
+        imported,
+        'Moving time must fit between the ride start and end.',
+      ],
+      ['ride-restore', { rideId: 'nope' }, deleted, 'Ride not found.'],
+      ['ride-restore', { rideId }, imported, 'This ride is already active.'],
+    ])('"%s" %j refuses', (type, fields, state, sentence) => {
+      expect(() => apply(state, { type, ...fields })).toThrow(sentence);
+    });
+
+    const DOUBLE =
+      'An equivalent active ride is already recorded. Keep one record to avoid double counting.';
+    const twin = (state: GarageState, deletedTwin: boolean) => {
+      const copy = cloneJson(state);
+      // An entered ride with the imported ride's first summary.
+      copy.rides.push({ ...imported.rides[0]!, id: 'twin', file: null, deleted: deletedTwin });
+      return copy;
+    };
+
+    it('refuses an edit or a restore that would make two equal live rides', () => {
+      const other = summary({ start: '2026-03-09T08:00:00.000Z', end: '2026-03-09T09:00:00.000Z' });
+      const moved = apply(imported, { type: 'ride-edit', rideId, input: other });
+      expect(() =>
+        apply(twin(moved, false), { type: 'ride-edit', rideId, input: summary() }),
+      ).toThrow(DOUBLE);
+      expect(
+        apply(twin(moved, true), { type: 'ride-edit', rideId, input: summary() }).rides[0]!.start,
+      ).toBe('2026-03-10T08:00:00.000Z');
+      expect(() => apply(twin(deleted, false), { type: 'ride-restore', rideId })).toThrow(DOUBLE);
+      expect(apply(twin(deleted, true), { type: 'ride-restore', rideId }).rides[0]!.deleted).toBe(
+        false,
+      );
+    });
+
+    it('checks the boundaries of a restored ride', () => {
+      const crossing = cloneJson(deleted);
+      crossing.installations.push(
+        installationRecord({ id: 'late', partId: 'part-2', from: '2026-03-10T08:30:00.000Z' }),
+      );
+      expect(() => apply(crossing, { type: 'ride-restore', rideId })).toThrow(
+        'This ride crosses a baseline or part-change time.',
+      );
+    });
+  });
+
+  it('refuses any other command type', () => {
+    const command = { type: 'ride', id: 'x', expectedRevision: 0 } as unknown as Command;
+    expect(() => applyRideFileCommand(cloneJson(BASE), command, RECORDED)).toThrow(
+      'Unsupported ride-file action.',
+    );
   });
 });

@@ -2,9 +2,25 @@
 // duplicate matching, and the commands that import, correct and restore them.
 
 import { instantMillis, validAt } from './checks';
-import type { GarageState, Instant, Ride, RideSummary } from './types';
+import { cloneJson } from './clone';
+import { recordId } from './ids';
+import { requireMovingTimeFits } from './rides';
+import { FILE_POLICY } from './state';
+import type {
+  Command,
+  CommandOf,
+  GarageState,
+  Instant,
+  Ride,
+  RideFile,
+  RideSummary,
+} from './types';
+import { checkBoundaries } from './usage';
 
-export { FILE_POLICY } from './state';
+export { FILE_POLICY };
+
+/** Rides per garage, deleted ones included. */
+export const MAX_RIDES = 20_000;
 
 const MAX_RIDE_METRES = 10_000_000;
 const MAX_RIDE_MILLIS = 31 * 86_400_000;
@@ -48,11 +64,9 @@ export function validateRideSummary(summary: RideSummary, now: Instant): void {
   if (!wholeNumber(metres, 1, MAX_RIDE_METRES)) {
     throw new Error('Ride distance must be between 1 metre and 10,000 km.');
   }
-  const span = endMillis - startMillis;
-  if (!wholeNumber(movingSeconds, 1, Number.MAX_SAFE_INTEGER) || !fitsSpan(movingSeconds, span)) {
-    throw new Error('Moving time must fit between the ride start and end.');
-  }
-  if (span > MAX_RIDE_MILLIS) throw new Error('Choose a single ride shorter than 31 days.');
+  requireMovingTimeFits(startMillis, endMillis, movingSeconds);
+  if (endMillis - startMillis > MAX_RIDE_MILLIS)
+    throw new Error('Choose a single ride shorter than 31 days.');
 }
 
 /** Refuses a ride-file record whose source or original summary the garage does not accept. */
@@ -162,4 +176,110 @@ export function importMatches(
     }
   }
   return { exact, possible };
+}
+
+function rideById(state: GarageState, rideId: string): Ride {
+  const ride = state.rides.find((r) => r.id === rideId);
+  if (!ride) throw new Error('Ride not found.');
+  return ride;
+}
+
+/** Refuses a ride about to be live when another live ride is exactly the same ride. */
+function refuseLiveDuplicate(state: GarageState, ride: Ride): void {
+  if (importMatches(state, ride, undefined, ride.id).exact.some((r) => !r.deleted)) {
+    throw new Error(
+      'An equivalent active ride is already recorded. Keep one record to avoid double counting.',
+    );
+  }
+}
+
+function sameIds(possible: Ride[], reviewed: unknown): boolean {
+  if (!Array.isArray(reviewed)) return false;
+  const expected = possible.map((r) => r.id).sort();
+  const seen = [...new Set(reviewed)].sort();
+  return expected.length === seen.length && expected.every((id, i) => id === seen[i]);
+}
+
+function importRide(
+  state: GarageState,
+  command: CommandOf<'ride-import'>,
+  recordedAt: Instant,
+): void {
+  const input = command.input;
+  if (input.ownDataConfirmed !== true) {
+    throw new Error(
+      'Confirm this is your own direct-device recording and you may use it for bike care.',
+    );
+  }
+  validateRideSummary(input, recordedAt);
+  const file: RideFile = { ...cloneJson(input.file), importedAt: recordedAt, correctedAt: null };
+  validateRideFile(file);
+  const matches = importMatches(state, input, file.fingerprint);
+  if (matches.exact.length > 0) {
+    throw new Error('This ride is already in your history. Review or restore that record instead.');
+  }
+  if (!sameIds(matches.possible, input.reviewedDuplicateIds)) {
+    throw new Error('Review the possible duplicate rides before importing.');
+  }
+  if (state.rides.length >= MAX_RIDES) {
+    throw new Error('This garage has reached the current ride limit.');
+  }
+  const ride: Ride = {
+    id: recordId(command.id, 'ride'),
+    bikeId: input.bikeId,
+    title: input.title.trim(),
+    start: input.start,
+    end: input.end,
+    metres: input.metres,
+    movingSeconds: input.movingSeconds,
+    provenance: { origin: 'rider', policy: FILE_POLICY, purposes: ['display', 'storage', 'care'] },
+    deleted: false,
+    file,
+  };
+  checkBoundaries(state, ride);
+  state.rides.push(ride);
+}
+
+function editRide(state: GarageState, command: CommandOf<'ride-edit'>, recordedAt: Instant): void {
+  const ride = rideById(state, command.rideId);
+  if (ride.deleted) throw new Error('Restore this ride before editing it.');
+  const input = command.input;
+  validateRideSummary(input, recordedAt);
+  ride.title = input.title;
+  ride.start = input.start;
+  ride.end = input.end;
+  ride.metres = input.metres;
+  ride.movingSeconds = input.movingSeconds;
+  if (ride.file) ride.file.correctedAt = recordedAt;
+  refuseLiveDuplicate(state, ride);
+  checkBoundaries(state, ride);
+}
+
+function restoreRide(state: GarageState, command: CommandOf<'ride-restore'>): void {
+  const ride = rideById(state, command.rideId);
+  if (!ride.deleted) throw new Error('This ride is already active.');
+  ride.deleted = false;
+  refuseLiveDuplicate(state, ride);
+  checkBoundaries(state, ride);
+}
+
+/** Applies "ride-import", "ride-edit" and "ride-restore" to the reducer's working copy. */
+export function applyRideFileCommand(
+  state: GarageState,
+  command: Command,
+  recordedAt: Instant,
+): void {
+  switch (command.type) {
+    case 'ride-import':
+      importRide(state, command, recordedAt);
+      return;
+    case 'ride-edit':
+      editRide(state, command, recordedAt);
+      return;
+    case 'ride-restore':
+      restoreRide(state, command);
+      return;
+    default:
+      throw new Error('Unsupported ride-file action.');
+  }
 }
