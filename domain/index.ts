@@ -45,6 +45,8 @@ export {
   validateCommunityPayload,
 } from './community';
 export type { CommunityPayload, CommunityKind, CostScope, Availability } from './community';
+export { shopRequests, shopIssues, prepareShopCard, shopCard } from './shopCard';
+export type { PartCard, ShopCardOptions, ShopIssue, ShopRequestId } from './shopCard';
 export {
   validateRideSummary,
   validateRideFile,
