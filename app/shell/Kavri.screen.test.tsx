@@ -203,18 +203,21 @@ describe('the tabs', () => {
     expect(screen.queryByText('Forms screen')).toBeNull();
   });
 
-  it('with reduced motion the modal opens without sliding', async () => {
+  it.each([
+    ['neither setting', false, false, 'slide'],
+    ['the system setting', true, false, 'none'],
+    ['the rider’s preference', false, true, 'none'],
+  ])('with %s reducing motion the modal animation is "%s"', async (_, system, rider, animation) => {
     const h = await show((h) =>
       h.repository.seed(
         'guest',
-        onboardedState({ preferences: { ...onboardedState().preferences, reducedMotion: true } }),
+        onboardedState({ preferences: { ...onboardedState().preferences, reducedMotion: rider } }),
       ),
     );
-    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
     await act(async () => {
-      h.motion.change(false);
+      h.motion.change(system);
     });
-    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation);
   });
 });
 
