@@ -1,0 +1,76 @@
+// Garages for the storage tests, built through `applyCommand` as the app builds them.
+//
+//   const state = richGarage();   // two bikes, a file ride, care, a part moved, a dismissal
+
+import { recordId } from '../../domain';
+import type { GarageState, Instant, RideImportInput } from '../../domain';
+import { BIKE_ID, newBikeInput, partId, planId, send, setUpGarage } from '../domain/garage';
+
+export const GRAVEL_ID = recordId('gravel', 'bike');
+export const RIDE_ID = recordId('import', 'ride');
+export const FINGERPRINT = 'ab'.repeat(32);
+export const MOVED_AT = '2026-04-01T00:00:00.000Z';
+
+/** A "ride-import" input on the first bike, one hour from `start`, read from a FIT file. */
+export function importInput(
+  start: Instant = '2026-02-01T08:00:00.000Z',
+  fingerprint = FINGERPRINT,
+): RideImportInput {
+  const end = new Date(Date.parse(start) + 3_600_000).toISOString();
+  return {
+    title: 'Lunch loop',
+    start,
+    end,
+    metres: 25_000,
+    movingSeconds: 3_300,
+    bikeId: BIKE_ID,
+    ownDataConfirmed: true,
+    reviewedDuplicateIds: [],
+    file: {
+      format: 'fit',
+      fingerprint,
+      filename: 'lunch.fit',
+      sourceLabel: 'Bike computer',
+      parser: 'kavri-files-v1',
+      distanceBasis: 'device',
+      timeBasis: 'device-timer',
+      original: { start, end, metres: 25_000, movingSeconds: 3_300 },
+    },
+  };
+}
+
+/**
+ * A set-up garage with most kinds of records: a second bike, an imported ride, a care record,
+ * the first bike's chain moved onto the second bike (a transfer that displaced its chain) and a
+ * dismissed plan. Revision 6.
+ */
+export function richGarage(): GarageState {
+  let state = setUpGarage();
+  state = send(state, { type: 'ride-import', id: 'import', input: importInput() });
+  state = send(state, {
+    type: 'care',
+    id: 'care',
+    planId: planId('chain'),
+    at: '2026-03-01T10:00:00.000Z',
+    notes: 'Lubed',
+  });
+  state = send(state, { type: 'bike-add', id: 'gravel', input: newBikeInput() });
+  state = send(state, {
+    type: 'part-transfer',
+    id: 'move',
+    partId: partId('chain'),
+    bikeId: GRAVEL_ID,
+    displacedPartId: partId('chain', 'gravel'),
+    at: MOVED_AT,
+    fitConfirmed: true,
+  });
+  state = send(state, {
+    type: 'defer',
+    id: 'defer',
+    planId: planId('frontTyre'),
+    action: 'dismiss',
+    until: null,
+    reason: 'Winter tyres',
+  });
+  return state;
+}
