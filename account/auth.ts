@@ -112,15 +112,22 @@ function timedFetch(fetcher: Fetcher, timeoutMs: number): typeof fetch {
   return async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (init?.signal) return fetcher(url, init);
-    return withAbortTimer(timeoutMs, async (signal) => {
-      const reply = await fetcher(url, { ...init, signal });
-      const body = await reply.text();
-      return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : body, {
-        status: reply.status,
-        statusText: reply.statusText,
-        headers: reply.headers,
+    try {
+      return await withAbortTimer(timeoutMs, async (signal) => {
+        const reply = await fetcher(url, { ...init, signal });
+        const body = await reply.text();
+        return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : body, {
+          status: reply.status,
+          statusText: reply.statusText,
+          headers: reply.headers,
+        });
       });
-    });
+    } catch {
+      // The client prints every request that fails to connect. It treats a gateway's
+      // "unavailable" reply as the same retryable failure without printing, so a lost connection
+      // or a time-out is handed to it in that form.
+      return new Response(null, { status: 503, statusText: 'Service Unavailable' });
+    }
   };
 }
 
