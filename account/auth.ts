@@ -4,7 +4,8 @@
 
 import { GoTrueClient, type Session, type User } from '@supabase/auth-js';
 
-import { randomBytes, randomUUID } from '../platform/random';
+import { randomUUID } from '../platform/crypto';
+import { randomBytes } from '../platform/random';
 import { createSecureStore } from '../platform/secure-store';
 import '../platform/url';
 import { BackupTransport } from './backup-transport';

@@ -5,6 +5,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { memorySecureStore } from '../platform/secure-store';
 import { localSettings, restarted, signIn, testAuth } from '../test/account';
 import { startAccountService } from '../test/service';
+import { setUpGarage } from '../test/domain/garage';
+import { backupDocument } from './backup';
 import { deletionServiceFor, DeletionReceiptStore } from './deletion';
 
 const METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
@@ -34,13 +36,12 @@ it('prints no token, key or deletion check while signing in, backing up and dele
     await auth.initialize(false);
     auth.foreground(true);
     const backup = auth.transport();
-    const document = { format: 3, madeAt: '2026-09-11T08:00:00.000Z', state: {} };
-    await backup.upload(id, { requestId: randomUUID(), expectedVersion: 0, document });
+    const document = backupDocument(setUpGarage(), '2026-09-11T08:00:00.000Z');
+    const attempt = { requestId: randomUUID(), expectedVersion: 0, localRevision: 1, document };
+    await backup.upload(id, attempt);
     await backup.latest(id);
     service.faults.set('rpc/save_kavri_backup', { status: 409, code: 'KAVRI_BACKUP_CONFLICT' });
-    await expect(
-      backup.upload(id, { requestId: randomUUID(), expectedVersion: 0, document }),
-    ).rejects.toThrow();
+    await expect(backup.upload(id, { ...attempt, requestId: randomUUID() })).rejects.toThrow();
     await auth.community(id).call(id, 'session');
 
     const receipts = new DeletionReceiptStore(memorySecureStore(), async () =>

@@ -20,3 +20,35 @@ export { instantMillis, formatsDates } from './checks';
 export { applyCommand, isCommandType, recordId } from './reducer';
 export { cloneJson } from './clone';
 export { MAX_BIKES, MAX_BIKE_PHOTO } from './garage';
+export {
+  recordedUsage,
+  componentUsage,
+  odometer,
+  checkBoundaries,
+  countsForCare,
+  usageIndex,
+} from './usage';
+export type { ComponentUsage, OdometerReading, UsageIndex } from './usage';
+export {
+  selectedBike,
+  activeCarePlans,
+  validateBikeIdentity,
+  addBike,
+  applyGarageCommand,
+} from './garage';
+export { validateRideSummary, validateRideFile, importMatches } from './rideFiles';
+export type { DuplicateMatches } from './rideFiles';
+export { careProgress } from './progress';
+export type { CareSummary, CareWeek, CareBadge, CareBadgeId } from './progress';
+export * from './catalogue';
+export {
+  communityKinds,
+  communityRulesVersion,
+  emptyCommunityPayload,
+  communityGarageDraft,
+  validateCommunityPayload,
+} from './community';
+export type { CommunityPayload, CommunityKind, CostScope, Availability } from './community';
+export { careStatus, planIntervals } from './care';
+export type { CareStatus } from './care';
+export { replayCarePoints } from './carePoints';

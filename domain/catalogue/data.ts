@@ -1,0 +1,3 @@
+import type { CatalogueBuild } from './types';
+
+export const catalogueData: readonly CatalogueBuild[] = [];

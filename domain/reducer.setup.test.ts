@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  BASELINE,
+  PREFERENCES,
+  send,
+  SETUP_AT,
+  SETUP_ID,
+  setUpGarage,
+  setupInput,
+} from '../test/domain/garage';
+import { applyCommand } from './reducer';
+import { activeParts, emptyState } from './state';
+
+describe('setup', () => {
+  it('makes the first bike, selected, with six fitted parts and three plans', () => {
+    const drafted = send(emptyState(), { type: 'draft', input: { name: 'Alex' } });
+    const state = send(drafted, { type: 'setup', input: setupInput() }, SETUP_AT);
+    expect(state).toMatchObject({
+      onboarded: true,
+      draft: {},
+      preferences: PREFERENCES,
+      selectedBikeId: 'c2:bike',
+      revision: 2,
+    });
+    expect(state.bikes).toHaveLength(1);
+    expect(activeParts(state, 'c2:bike').map((p) => p.position)).toEqual([
+      'chain',
+      'cassette',
+      'frontTyre',
+      'rearTyre',
+      'frontBrake',
+      'rearBrake',
+    ]);
+    expect(state.installations.every((i) => i.from === BASELINE && i.to === null)).toBe(true);
+    expect(state.parts.every((p) => p.priorMetres === null && p.condition === 'unknown')).toBe(
+      true,
+    );
+    expect(state.plans.map((p) => [p.id, p.from, p.intervalDays, p.intervalMetres])).toEqual([
+      ['c2:plan-chain', SETUP_AT, 30, null],
+      ['c2:plan-frontTyre', SETUP_AT, 30, null],
+      ['c2:plan-frontBrake', SETUP_AT, 30, null],
+    ]);
+  });
+
+  it('makes two plans for a belt-drive bike', () => {
+    expect(setUpGarage({ includeChainCare: false }).plans).toHaveLength(2);
+  });
+
+  it('shares nothing with the command it was given', () => {
+    const input = setupInput();
+    const state = send(emptyState(), { type: 'setup', input }, SETUP_AT);
+    input.preferences.name = 'Changed';
+    input.bike.name = 'Changed';
+    input.parts[0]!.brand = 'Changed';
+    expect(state.preferences.name).toBe('Alex');
+    expect(state.bikes[0]!.name).toBe('Road bike');
+    expect(state.parts[0]!.brand).toBe('Shimano');
+  });
+
+  it('refuses a second setup, and returns the first result for the same command again', () => {
+    const command = {
+      type: 'setup' as const,
+      id: SETUP_ID,
+      expectedRevision: 0,
+      input: setupInput(),
+    };
+    const state = applyCommand(emptyState(), command, SETUP_AT);
+    expect(applyCommand(state, command, SETUP_AT)).toBe(state);
+    expect(() => send(state, { type: 'setup', input: setupInput() })).toThrow(
+      'Your bike is already set up.',
+    );
+  });
+
+  it.each([
+    [
+      'unconfirmed details before the preferences',
+      setupInput({ ownDataConfirmed: false, preferences: { name: '' } }),
+      'Confirm that these are independently recorded details.',
+    ],
+    [
+      'a blank rider name',
+      setupInput({ preferences: { name: ' ' } }),
+      'Enter your name (80 characters or fewer).',
+    ],
+    [
+      'a bike check',
+      setupInput({ careDays: 0 }),
+      'Choose a care interval between 1 and 3,650 days.',
+    ],
+  ])('refuses %s and keeps the garage as it was', (_case, input, sentence) => {
+    const before = emptyState();
+    expect(() => send(before, { type: 'setup', input }, SETUP_AT)).toThrow(sentence);
+    expect(before).toEqual(emptyState());
+  });
+});
