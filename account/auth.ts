@@ -143,7 +143,8 @@ export class AccountAuth {
   private readonly storage: SessionStorage;
   private readonly fetcher: Fetcher;
   private readonly timeouts: typeof TIMEOUTS;
-  // Whether the app last asked for token refresh (it is in the foreground).
+  // Whether the app last asked for token refresh, that is whether it is in the foreground; a
+  // client made after a sign-out refreshes only if the app is still there.
   private refreshing = false;
 
   constructor(options: AccountAuthOptions = {}) {
@@ -174,6 +175,9 @@ export class AccountAuth {
 
   connect(): void {
     const config = checkedConfiguration(this.settings);
+    // A client replaced here must not go on reporting sessions or refreshing tokens.
+    this.unsubscribe?.();
+    void this.client?.stopAutoRefresh();
     const client = new GoTrueClient({
       url: `${this.settings.url}/auth/v1`,
       headers: { apikey: config.publishableKey },
@@ -286,7 +290,6 @@ export class AccountAuth {
     const client = this.client;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.refreshing = false;
     if (client) await client.stopAutoRefresh();
     await this.storage.removeItem(currentSessionStorageKey(this.settings));
     this.client = null;
