@@ -84,7 +84,7 @@ export function identity(session: Session | null | undefined): AccountIdentity |
 
 /** The one of three sentences that a failure of the authentication client becomes. */
 export function authMessage(failure: unknown): string {
-  const { status, code } = (isRecord(failure) || failure instanceof Error ? failure : {}) as {
+  const { status, code } = (typeof failure === 'object' && failure !== null ? failure : {}) as {
     status?: unknown;
     code?: unknown;
   };
