@@ -7,6 +7,7 @@ import {
   NOW,
   partId,
   partInput,
+  refuses,
   planId,
   send,
   setUpGarage,
@@ -28,10 +29,6 @@ function twoBikes(): GarageState {
 }
 
 const B2 = 'b2:bike';
-
-function refuses(state: GarageState, body: CommandBody, sentence: string, at = NOW): void {
-  expect(() => send(state, body, at)).toThrow(sentence);
-}
 
 describe('bike-add', () => {
   const bike = (overrides: Partial<NewBikeInput['bike']>) => newBikeInput({ bike: overrides });

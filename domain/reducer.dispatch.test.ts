@@ -8,6 +8,7 @@ import {
   SETUP_ID,
   setUpGarage,
   setupInput,
+  type CommandBody,
 } from '../test/domain/garage';
 import { applyCommand } from './reducer';
 import { activeParts, emptyState } from './state';
@@ -92,5 +93,17 @@ describe('setup', () => {
     const before = emptyState();
     expect(() => send(before, { type: 'setup', input }, SETUP_AT)).toThrow(sentence);
     expect(before).toEqual(emptyState());
+  });
+});
+
+describe('a word outside the 23 command types', () => {
+  it('changes no record but is journaled', () => {
+    const state = setUpGarage();
+    const next = send(state, {
+      type: 'bike-polish',
+      bikeId: 'setup:bike',
+    } as unknown as CommandBody);
+    expect({ ...next, revision: state.revision, journal: state.journal }).toEqual(state);
+    expect(next.journal.at(-1)).toMatchObject({ type: 'bike-polish', revision: 2 });
   });
 });
