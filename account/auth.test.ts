@@ -124,6 +124,15 @@ describe('signing in with an e-mailed code', () => {
     await expect(auth.verifyCode(EMAIL, service.inbox.code(EMAIL))).rejects.toThrow(NOT_COMPLETED);
   });
 
+  it('fails quietly when the service cannot be reached', async () => {
+    const { auth } = testAuth(service);
+    const printed = vi.spyOn(console, 'error');
+    await service.close();
+    await expect(auth.requestCode(EMAIL)).rejects.toThrow(NOT_COMPLETED);
+    expect(printed).not.toHaveBeenCalled();
+    service = await startAccountService();
+  });
+
   it('arms a 20,000 ms timer for each request of the sign-in client and clears it', async () => {
     const { auth } = testAuth(service);
     const armed = vi.spyOn(globalThis, 'setTimeout');

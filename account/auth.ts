@@ -4,7 +4,8 @@
 
 import { GoTrueClient, type Session, type User } from '@supabase/auth-js';
 
-import { randomBytes, randomUUID } from '../platform/random';
+import { randomUUID } from '../platform/crypto';
+import { randomBytes } from '../platform/random';
 import { createSecureStore } from '../platform/secure-store';
 import '../platform/url';
 import { BackupTransport } from './backup-transport';
@@ -83,7 +84,7 @@ export function identity(session: Session | null | undefined): AccountIdentity |
 
 /** The one of three sentences that a failure of the authentication client becomes. */
 export function authMessage(failure: unknown): string {
-  const { status, code } = (isRecord(failure) || failure instanceof Error ? failure : {}) as {
+  const { status, code } = (typeof failure === 'object' && failure !== null ? failure : {}) as {
     status?: unknown;
     code?: unknown;
   };
@@ -112,15 +113,22 @@ function timedFetch(fetcher: Fetcher, timeoutMs: number): typeof fetch {
   return async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (init?.signal) return fetcher(url, init);
-    return withAbortTimer(timeoutMs, async (signal) => {
-      const reply = await fetcher(url, { ...init, signal });
-      const body = await reply.text();
-      return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : body, {
-        status: reply.status,
-        statusText: reply.statusText,
-        headers: reply.headers,
+    try {
+      return await withAbortTimer(timeoutMs, async (signal) => {
+        const reply = await fetcher(url, { ...init, signal });
+        const body = await reply.text();
+        return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : body, {
+          status: reply.status,
+          statusText: reply.statusText,
+          headers: reply.headers,
+        });
       });
-    });
+    } catch {
+      // The client prints every request that fails to connect. It treats a gateway's
+      // "unavailable" reply as the same retryable failure without printing, so a lost connection
+      // or a time-out is handed to it in that form.
+      return new Response(null, { status: 503, statusText: 'Service Unavailable' });
+    }
   };
 }
 
@@ -135,7 +143,8 @@ export class AccountAuth {
   private readonly storage: SessionStorage;
   private readonly fetcher: Fetcher;
   private readonly timeouts: typeof TIMEOUTS;
-  // Whether the app last asked for token refresh (it is in the foreground).
+  // Whether the app last asked for token refresh, that is whether it is in the foreground; a
+  // client made after a sign-out refreshes only if the app is still there.
   private refreshing = false;
 
   constructor(options: AccountAuthOptions = {}) {
@@ -166,6 +175,9 @@ export class AccountAuth {
 
   connect(): void {
     const config = checkedConfiguration(this.settings);
+    // A client replaced here must not go on reporting sessions or refreshing tokens.
+    this.unsubscribe?.();
+    void this.client?.stopAutoRefresh();
     const client = new GoTrueClient({
       url: `${this.settings.url}/auth/v1`,
       headers: { apikey: config.publishableKey },
@@ -278,7 +290,6 @@ export class AccountAuth {
     const client = this.client;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.refreshing = false;
     if (client) await client.stopAutoRefresh();
     await this.storage.removeItem(currentSessionStorageKey(this.settings));
     this.client = null;

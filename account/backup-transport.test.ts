@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localSettings, signIn, testAuth, type TestAuth } from '../test/account';
 import { startAccountService, type AccountService, type Fault } from '../test/service';
 import { BackupConflict, BackupTransport, type BackupCallName } from './backup-transport';
+import { setUpGarage } from '../test/domain/garage';
+import { backupDocument, type BackupDocument } from './backup';
 import { confirmationWords } from './config';
+import type { BackupAttempt } from './workspace';
 
 const EMAIL = 'rider@example.com';
 const OTHER_ACCOUNT = 'Sign in to the verified account for this garage before continuing.';
@@ -34,7 +37,8 @@ const OFFLINE = {
     'A connection is needed to confirm the account status. Deletion is not confirmed; check again when connected.',
 };
 
-const DOCUMENT = { format: 3, madeAt: '2026-09-11T08:00:00.000Z', state: { schemaVersion: 3 } };
+const DOCUMENT = backupDocument(setUpGarage(), '2026-09-11T08:00:00.000Z');
+const LATER_DOCUMENT = backupDocument(setUpGarage(), '2026-09-11T09:00:00.000Z');
 const TOKEN = 'a'.repeat(64);
 
 let service: AccountService;
@@ -54,7 +58,7 @@ afterEach(async () => {
   await service.close();
 });
 
-const attempt = (expectedVersion: number, document: unknown = DOCUMENT) => ({
+const attempt = (expectedVersion: number, document: BackupDocument = DOCUMENT): BackupAttempt => ({
   requestId: randomUUID(),
   expectedVersion,
   localRevision: 4,
@@ -127,7 +131,7 @@ describe('BackupTransport', () => {
       message: 'Another device has changed the saved backup. Review both copies before continuing.',
     });
     await expect(
-      transport.upload(accountId, { ...first, document: { ...DOCUMENT, madeAt: 'x' } }),
+      transport.upload(accountId, { ...first, document: LATER_DOCUMENT }),
     ).rejects.toThrow(REUSED);
     await expect(transport.upload(accountId, attempt(1))).resolves.toMatchObject({ version: 2 });
     await expect(transport.latest(accountId)).resolves.toMatchObject({

@@ -1,8 +1,10 @@
 // The authorised client of the account service's backup and account calls. Every failure leaves
 // it as one sentence for the rider, and a backup conflict as a `BackupConflict`.
 
+import { parseCloudCopy, type CloudCopy } from './backup';
 import { confirmationWords, type ServiceConfig } from './config';
 import { validateDeletionToken } from './deletion';
+import type { BackupAttempt } from './workspace';
 import {
   dateTimeMillis,
   errorCode,
@@ -12,7 +14,6 @@ import {
   type Authorize,
   type Fetcher,
 } from './service';
-import { readCloudCopy, type CloudCopy } from './cloud-copy';
 
 export class BackupConflict extends Error {
   constructor() {
@@ -24,13 +25,6 @@ export class BackupConflict extends Error {
 export interface BackupAcknowledgement {
   version: number;
   savedAt: string;
-}
-
-/** The parts of a stored upload attempt that an upload sends. */
-export interface BackupUpload {
-  requestId: string;
-  expectedVersion: number;
-  document: unknown;
 }
 
 export type BackupCallName =
@@ -139,10 +133,10 @@ export class BackupTransport {
   /** The saved cloud copy, or null when no backup is saved yet. */
   async latest(accountId: string): Promise<CloudCopy | null> {
     const value = await this.call(accountId, 'get_kavri_backup', {});
-    return value === null ? null : readCloudCopy(value);
+    return value === null ? null : parseCloudCopy(value);
   }
 
-  async upload(accountId: string, attempt: BackupUpload): Promise<BackupAcknowledgement> {
+  async upload(accountId: string, attempt: BackupAttempt): Promise<BackupAcknowledgement> {
     const value = await this.call(accountId, 'save_kavri_backup', {
       p_expected_version: attempt.expectedVersion,
       p_request_id: attempt.requestId,

@@ -68,7 +68,7 @@ export {
 } from './auth';
 export type { AccountAuthOptions, AccountIdentity, IdentityListener, StravaPath } from './auth';
 export { BackupTransport, BackupConflict } from './backup-transport';
-export type { BackupAcknowledgement, BackupCallName, BackupUpload } from './backup-transport';
+export type { BackupAcknowledgement, BackupCallName } from './backup-transport';
 export { DeletionReceiptStore, DeletionReceiptTransport, validateDeletionToken } from './deletion';
 export type { DeletionCheckResult, DeletionReceipt } from './deletion';
 export { CommunityTransport } from './community-transport';

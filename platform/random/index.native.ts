@@ -1,7 +1,5 @@
-import * as Crypto from 'expo-crypto';
+import { getRandomBytes } from 'expo-crypto';
 
-import type { RandomSource } from './types';
+import type { RandomBytes } from './types';
 
-export const randomUUID: RandomSource['randomUUID'] = () => Crypto.randomUUID().toLowerCase();
-
-export const randomBytes: RandomSource['randomBytes'] = (count) => Crypto.getRandomBytes(count);
+export const randomBytes: RandomBytes = (count) => getRandomBytes(count);

@@ -1,8 +1,5 @@
-import { randomBytes as nodeRandomBytes, randomUUID as nodeRandomUUID } from 'node:crypto';
+import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
-import type { RandomSource } from './types';
+import type { RandomBytes } from './types';
 
-export const randomUUID: RandomSource['randomUUID'] = () => nodeRandomUUID();
-
-export const randomBytes: RandomSource['randomBytes'] = (count) =>
-  new Uint8Array(nodeRandomBytes(count));
+export const randomBytes: RandomBytes = (count) => new Uint8Array(nodeRandomBytes(count));

@@ -1,6 +1,3 @@
-import type { RandomSource } from './types';
+import type { RandomBytes } from './types';
 
-export const randomUUID: RandomSource['randomUUID'] = () => crypto.randomUUID();
-
-export const randomBytes: RandomSource['randomBytes'] = (count) =>
-  crypto.getRandomValues(new Uint8Array(count));
+export const randomBytes: RandomBytes = (count) => crypto.getRandomValues(new Uint8Array(count));

@@ -1,8 +1,4 @@
-// The platform's cryptographic random source.
+// Random bytes from the platform's cryptographic source (random UUIDs come from platform/crypto).
 
-export interface RandomSource {
-  /** A random version-4 UUID in lower case. */
-  randomUUID(): string;
-  /** `count` bytes from the cryptographic random source. */
-  randomBytes(count: number): Uint8Array;
-}
+/** `count` bytes from the cryptographic random source. */
+export type RandomBytes = (count: number) => Uint8Array;

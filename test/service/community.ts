@@ -3,6 +3,7 @@
 
 import { randomUUID } from 'node:crypto';
 
+import { communityKinds, communityRulesVersion, validateCommunityPayload } from '../../domain';
 import { Refusal } from './rpc';
 import type { ServiceState, ServiceUser } from './state';
 
@@ -49,50 +50,12 @@ interface Report {
   reporterUserId: string;
 }
 
-const RULES_VERSION = 'kavri-community-v1';
 const CONSENT = 'share-independent-details-v1';
-const KINDS = ['bike', 'part', 'replacement', 'availability', 'question', 'tip'];
+const KINDS = Object.keys(communityKinds);
 const REASONS = ['spam', 'unsafe', 'harassment', 'misleading', 'personal', 'other'];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const PHOTO = /^data:image\/jpeg;base64,[A-Za-z0-9+/]*={0,2}$/;
-const TEXTS: [string, number][] = [
-  ['title', 100],
-  ['body', 3000],
-  ['bikeBrand', 80],
-  ['bikeModel', 120],
-  ['bikeType', 30],
-  ['partBrand', 80],
-  ['partModel', 120],
-  ['partSpecs', 500],
-  ['country', 80],
-  ['city', 100],
-  ['shop', 140],
-  ['observedOn', 10],
-  ['timezone', 80],
-];
-const PAYLOAD_KEYS = [
-  'kind',
-  'title',
-  'body',
-  'bikeBrand',
-  'bikeModel',
-  'bikeYear',
-  'bikeType',
-  'partBrand',
-  'partModel',
-  'partSpecs',
-  'amount',
-  'quantity',
-  'condition',
-  'costScope',
-  'country',
-  'city',
-  'shop',
-  'observedOn',
-  'timezone',
-  'availability',
-  'photo',
-];
+const CONTEXT_MISSING =
+  'Add the date, country, city and shop so others can understand this report.';
 const QUEUE_LIMIT = 50;
 const REPLY_LIMIT = 100;
 
@@ -124,52 +87,16 @@ function uuid(value: unknown): string {
   return value;
 }
 
-/** The service's own check of a post: the same fields and limits the app checks before sending. */
-function checkedPayload(value: unknown): Record<string, unknown> {
-  if (!isRecord(value)) throw INVALID();
-  const keys = Object.keys(value);
-  if (keys.length !== PAYLOAD_KEYS.length || !keys.every((key) => PAYLOAD_KEYS.includes(key))) {
-    throw INVALID();
-  }
-  if (!KINDS.includes(value.kind as string)) throw INVALID();
-  const payload: Record<string, unknown> = { ...value };
-  for (const [key, max] of TEXTS) payload[key] = text(value[key], max).trim();
-  if ((payload.title as string).length < 3 || (payload.body as string).length < 10) {
-    throw INVALID();
-  }
-  if (value.bikeYear !== null) whole(value.bikeYear, 1900, 9999);
-  whole(value.quantity, 1, 100);
-  if (!['new', 'used', 'unknown'].includes(value.condition as string)) throw INVALID();
-  if (!['item', 'item-and-fitting', 'total-unspecified'].includes(value.costScope as string)) {
-    throw INVALID();
-  }
-  const availability = ['not-stated', 'seen-in-stock', 'not-in-stock', 'ordered'];
-  if (!availability.includes(value.availability as string)) throw INVALID();
-  const observedOn = payload.observedOn as string;
-  if (observedOn !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(observedOn)) throw INVALID();
-  const { amount, photo } = value;
-  if (amount !== null) {
-    if (!isRecord(amount)) throw INVALID();
-    whole(amount.minorUnits, 0, 100_000_000_000);
-    if (typeof amount.currency !== 'string' || !/^[A-Z]{3}$/.test(amount.currency)) {
-      throw INVALID();
+/** The service checks a post by the same rules the app applies before sending it. */
+function checkedPayload(value: unknown, now: number): Record<string, unknown> {
+  try {
+    return { ...validateCommunityPayload(value, new Date(now).toISOString()) };
+  } catch (failure) {
+    if (failure instanceof Error && failure.message === CONTEXT_MISSING) {
+      throw refuse(400, 'KAVRI_COMMUNITY_CONTEXT_REQUIRED');
     }
-    if (![0, 2, 3, 4].includes(amount.exponent as number)) throw INVALID();
-  }
-  if (
-    photo !== null &&
-    (typeof photo !== 'string' || photo.length > 350_000 || !PHOTO.test(photo))
-  ) {
     throw INVALID();
   }
-  const needsContext = value.kind === 'availability' || amount !== null;
-  if (
-    needsContext &&
-    ['observedOn', 'country', 'city', 'shop'].some((key) => payload[key] === '')
-  ) {
-    throw refuse(400, 'KAVRI_COMMUNITY_CONTEXT_REQUIRED');
-  }
-  return payload;
 }
 
 export class Community {
@@ -244,7 +171,7 @@ export class Community {
   }
 
   private join(user: ServiceUser, data: Record<string, unknown>) {
-    if (data.rulesVersion !== RULES_VERSION) throw CONFIRM();
+    if (data.rulesVersion !== communityRulesVersion) throw CONFIRM();
     const name = text(data.name, 40).trim();
     const affiliation = text(data.affiliation, 120).trim();
     if (name.length < 2) throw INVALID();
@@ -411,7 +338,7 @@ export class Community {
   private savePost(user: ServiceUser, data: Record<string, unknown>) {
     const id = uuid(data.id);
     const version = whole(data.version, 0, Number.MAX_SAFE_INTEGER);
-    const payload = checkedPayload(data.payload);
+    const payload = checkedPayload(data.payload, this.state.now());
     return this.submit(user, data, ['post', id, version, payload], () => {
       const existing = this.revise(user, this.posts, id, version);
       const post: Post = existing ?? {
