@@ -147,7 +147,10 @@ describe('storage migrations 3 and 4: older states in the workspace rows', () =>
     const folder = stores.folder();
     const one = legacyGarage();
     const two = { ...legacyGarage(), rides: [{ ...legacyGarage().rides[0]!, file: 'v2 file' }] };
-    const oldTexts = { guest: asVersionOne(one), [ACCOUNT]: asVersionTwo(two as GarageState) };
+    const oldTexts = {
+      guest: asVersionOne(one),
+      [ACCOUNT]: asVersionTwo(two as unknown as GarageState),
+    };
     await fabricate(folder, (db) =>
       workspaces(db, [
         { scope: 'guest', revision: 3, data: oldTexts.guest },

@@ -141,7 +141,27 @@ export class AccountRepository {
     await tx.sql.run('DELETE FROM scoped_commands WHERE scope = ?', [scope]);
     await tx.sql.run('DELETE FROM recovery_points WHERE scope = ?', [scope]);
     await tx.sql.run('DELETE FROM account_workspaces WHERE scope = ?', [scope]);
+    await this.wipeFreePages(tx);
     tx.erased = true;
+  }
+
+  /**
+   * Commits run without secure delete, so the pages that earlier versions of a row left on the
+   * free list still hold their text. Filling every free page with one zero-filled value, then
+   * deleting it under secure delete, overwrites them all before the erasure commits.
+   */
+  private async wipeFreePages(tx: Transaction): Promise<void> {
+    const free = await tx.sql.get<{ freelist_count: number }>('PRAGMA freelist_count');
+    const page = await tx.sql.get<{ page_size: number }>('PRAGMA page_size');
+    const bytes = (free?.freelist_count ?? 0) * (page?.page_size ?? 0);
+    if (bytes === 0) return;
+    const id = this.randomId();
+    await tx.sql.run(
+      `INSERT INTO recovery_points (id, scope, reason, created_at, revision, data)
+       VALUES (?, '', '', '', 0, zeroblob(?))`,
+      [id, bytes],
+    );
+    await tx.sql.run('DELETE FROM recovery_points WHERE id = ?', [id]);
   }
 
   private async replaceState(tx: Transaction, scope: string, state: GarageState): Promise<void> {
