@@ -147,6 +147,7 @@ describe('the shell with its real services', () => {
     await second.transport().upload(identity.id, {
       requestId: randomUUID(),
       expectedVersion: copy!.version,
+      localRevision: copy!.document.state.revision,
       document: copy!.document,
     });
 
