@@ -1,7 +1,7 @@
 // The frame around the shown garage: header, body, notice bar, tab bar and the full-screen modal.
 // It only draws the shell's snapshot and forwards presses to the controller.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -132,8 +132,11 @@ interface PartProps<R extends ShellRepository> {
 
 function TabBody<R extends ShellRepository>({ view, shell, screens }: PartProps<R>) {
   const [fade] = useState(() => new Animated.Value(1));
+  // Only a press fades; a frame drawn anew (after a switch) starts at full opacity.
+  const fadesSeen = useRef(view.tabFades);
   useEffect(() => {
-    if (view.tabFades === 0) return;
+    if (view.tabFades === fadesSeen.current) return;
+    fadesSeen.current = view.tabFades;
     fade.setValue(FADE_FROM);
     Animated.timing(fade, {
       toValue: 1,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Modal, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import {
   flush,
@@ -201,6 +201,21 @@ describe('the tabs', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Close details' }));
     });
     expect(screen.queryByText('Forms screen')).toBeNull();
+  });
+
+  it.each([
+    ['fades the new content in', false, 0.65],
+    ['with reduced motion changes the content without a fade', true, 1],
+  ])('a tab press %s', async (_, reduced, opacity) => {
+    const garage = stub<TabScreenProps>('Garage');
+    const h = await show((h) => h.repository.seed('guest', onboardedState()), { Garage: garage });
+    await act(async () => {
+      h.motion.change(reduced);
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Garage' }));
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText('Garage screen');
+    while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style).opacity).toBe(opacity);
   });
 
   it.each([
