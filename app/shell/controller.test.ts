@@ -4,6 +4,7 @@ import {
   flush,
   harness,
   type FakeRepository,
+  type Harness,
   onboardedState,
   OTHER,
   OTHER_SCOPE,
@@ -101,22 +102,18 @@ describe('start-up', () => {
   });
 
   it.each([
-    [
-      'the pending-deletion list',
-      (h: ReturnType<typeof harness>) =>
-        h.repository.gates.fail('pendingDeletions', new Error('disk I/O error')),
-    ],
+    ['the pending-deletion list', 'pendingDeletions', 'disk I/O error'],
     [
       'sign-in initialisation',
-      (h: ReturnType<typeof harness>) =>
-        h.signIn.gates.fail(
-          'initialize',
-          new Error('Your saved sign-in could not be read. Sign in again.'),
-        ),
+      'initialize',
+      'Your saved sign-in could not be read. Sign in again.',
     ],
-  ])('a failure of %s ends the load with its message', async (_, breakIt) => {
-    const { shell, h } = await startShell(breakIt);
-    expect(shell.fields.loadError).toMatch(/disk I\/O error|Your saved sign-in could not be read/);
+  ] as const)('a failure of %s ends the load with its message', async (_, step, message) => {
+    const { shell, h } = await startShell((h) => {
+      const gates = step === 'initialize' ? h.signIn.gates : h.repository.gates;
+      gates.fail(step, new Error(message));
+    });
+    expect(shell.fields).toMatchObject({ loadError: message, ready: false, state: null });
     expect(h.log).not.toContain('sessionResetComplete');
     expect(h.log.some((line) => line.startsWith('repository.activate'))).toBe(false);
   });
@@ -227,7 +224,7 @@ describe('switching accounts', () => {
     ['an account garage that is not set up', () => undefined, true],
     [
       'a garage with a pending deletion',
-      (h: ReturnType<typeof harness>) =>
+      (h: Harness) =>
         h.repository.seed(RIDER_SCOPE, onboardedState(), {
           deletion: { requestedAt: '2026-03-01T00:00:00.000Z' },
         }),
@@ -235,10 +232,10 @@ describe('switching accounts', () => {
     ],
     [
       'a set-up account garage',
-      (h: ReturnType<typeof harness>) => h.repository.seed(RIDER_SCOPE, onboardedState()),
+      (h: Harness) => h.repository.seed(RIDER_SCOPE, onboardedState()),
       false,
     ],
-  ])('opens the account panel for %s: %s', async (_, prepare, opens) => {
+  ])('a switch to %s opens the account panel or leaves it closed', async (_, prepare, opens) => {
     const { shell, h } = await startShell(prepare);
     h.signIn.notify(RIDER);
     await flush();

@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
 
 import { ShellController } from '../../app/shell/controller';
-import { flush, harness, type Harness } from './fakes';
+import { flush, harness, type FakeRepository, type Harness } from './fakes';
 
 export interface Started {
-  shell: ShellController<import('./fakes').FakeRepository>;
+  shell: ShellController<FakeRepository>;
   h: Harness;
   stop: () => void;
 }
