@@ -317,46 +317,61 @@ export class Community {
     return reply;
   }
 
-  /** The existing contribution to change, or a new one's starting fields. */
-  private revise<T extends Contribution>(
+  private newContribution(user: ServiceUser, id: string): Contribution {
+    return {
+      id,
+      authorUserId: user.id,
+      version: 0,
+      status: 'pending',
+      createdAt: this.state.iso(),
+      helpful: new Set(),
+      deleted: false,
+    };
+  }
+
+  /**
+   * Saves a new contribution (version 0) or the next version of the member's own; either waits
+   * for a moderator again.
+   */
+  private saveRevision<T extends Contribution>(
     user: ServiceUser,
     items: Map<string, T>,
     id: string,
     version: number,
-  ): T | null {
+    change: (item: T) => void,
+    fresh: () => T,
+  ) {
     const existing = items.get(id);
-    if (version === 0) {
-      if (existing) throw CONFLICT();
-      return null;
+    if (version === 0 && existing) throw CONFLICT();
+    if (version !== 0) {
+      if (!existing || existing.deleted) throw UNAVAILABLE();
+      if (existing.authorUserId !== user.id) throw NOT_YOURS();
+      if (existing.version !== version) throw CONFLICT();
     }
-    if (!existing || existing.deleted) throw UNAVAILABLE();
-    if (existing.authorUserId !== user.id) throw NOT_YOURS();
-    if (existing.version !== version) throw CONFLICT();
-    return existing;
+    const item = existing ?? fresh();
+    change(item);
+    item.version += 1;
+    item.status = 'pending';
+    items.set(id, item);
+    return { id, version: item.version, status: item.status };
   }
 
   private savePost(user: ServiceUser, data: Record<string, unknown>) {
     const id = uuid(data.id);
     const version = whole(data.version, 0, Number.MAX_SAFE_INTEGER);
     const payload = checkedPayload(data.payload, this.state.now());
-    return this.submit(user, data, ['post', id, version, payload], () => {
-      const existing = this.revise(user, this.posts, id, version);
-      const post: Post = existing ?? {
+    return this.submit(user, data, ['post', id, version, payload], () =>
+      this.saveRevision(
+        user,
+        this.posts,
         id,
-        authorUserId: user.id,
-        version: 0,
-        status: 'pending',
-        createdAt: this.state.iso(),
-        helpful: new Set(),
-        deleted: false,
-        payload,
-      };
-      post.payload = payload;
-      post.version += 1;
-      post.status = 'pending';
-      this.posts.set(id, post);
-      return { id, version: post.version, status: post.status };
-    });
+        version,
+        (post) => {
+          post.payload = payload;
+        },
+        () => ({ ...this.newContribution(user, id), payload }),
+      ),
+    );
   }
 
   private saveComment(user: ServiceUser, data: Record<string, unknown>) {
@@ -368,24 +383,18 @@ export class Community {
     return this.submit(user, data, ['comment', id, version, body, postId], () => {
       const post = this.posts.get(postId);
       if (!this.visible(user, post) || post.status !== 'published') throw UNAVAILABLE();
-      const existing = this.revise(user, this.comments, id, version);
+      const existing = this.comments.get(id);
       if (existing && existing.postId !== postId) throw INVALID();
-      const comment: Comment = existing ?? {
+      return this.saveRevision(
+        user,
+        this.comments,
         id,
-        postId,
-        authorUserId: user.id,
-        version: 0,
-        status: 'pending',
-        createdAt: this.state.iso(),
-        helpful: new Set(),
-        deleted: false,
-        body,
-      };
-      comment.body = body;
-      comment.version += 1;
-      comment.status = 'pending';
-      this.comments.set(id, comment);
-      return { id, version: comment.version, status: comment.status };
+        version,
+        (comment) => {
+          comment.body = body;
+        },
+        () => ({ ...this.newContribution(user, id), postId, body }),
+      );
     });
   }
 
