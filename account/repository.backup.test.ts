@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
 import type { GarageState } from '../domain';
@@ -5,7 +7,7 @@ import { setupInput, setUpGarage } from '../test/domain/garage';
 import { richGarage } from '../test/storage/garage';
 import { ACCOUNT, rowsOf, temporaryStores } from '../test/storage/repository';
 import type { Store } from '../test/storage/repository';
-import { backupDocument, type CloudCopy } from './backup';
+import { backupDocument, type BackupDocument, type CloudCopy } from './backup';
 import type { Workspace } from './workspace';
 
 const OLDER =
@@ -310,6 +312,19 @@ describe('recovery copies', () => {
     clock.advance(30 * DAY + 1);
     const later = await stores.open(store.folder, { clock });
     expect(await rowsOf(later.db, 'recovery_points', 'guest')).toEqual([]);
+    // Pruning erases: the start ends with an emptied write-ahead log.
+    expect(statSync(`${later.path}-wal`).size).toBe(0);
+  });
+
+  it('writes nothing for a garage file it cannot read', async () => {
+    const store = await stores.open();
+    const guest = await setUp(store, 'guest');
+    const document = { ...cloudCopy(1).document, format: 4 } as unknown as BackupDocument;
+    await expect(store.repository.restoreExport(guest.handle, document)).rejects.toThrow(
+      'This backup needs a newer app or is damaged. Your current garage has been kept.',
+    );
+    expect(await rowsOf(store.db, 'recovery_points', 'guest')).toEqual([]);
+    expect((await store.repository.read(guest.handle)).state).toEqual(guest.state);
   });
 
   it('refuses a copy of another scope', async () => {
