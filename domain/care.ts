@@ -8,7 +8,7 @@ import { currentInstallation } from './state';
 import type { CareEvent, CarePlan, CommandOf, Deferral, GarageState, Instant } from './types';
 import { recordedUsage } from './usage';
 
-export const DAY_MILLIS = 86_400_000;
+const DAY_MILLIS = 86_400_000;
 
 /** Where a plan stands at one instant. */
 export interface CareStatus {

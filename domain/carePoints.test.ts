@@ -12,6 +12,7 @@ import {
   rideRecord,
   stateWith,
 } from '../test/domain/records';
+import { BIKE_ID, newBikeInput, planId, rideInput, send, setUpGarage } from '../test/domain/garage';
 import { careStatus } from './care';
 import { replayCarePoints } from './carePoints';
 import { cloneJson } from './clone';
@@ -251,3 +252,76 @@ function randomGarage(seed: number): GarageState {
   }
   return stateWith({ bikes, parts, installations, rides, plans, care });
 }
+
+describe('care points through commands', () => {
+  const day = (time: string) => `2026-01-10T${time}:00.000Z`;
+  const LATER = '2026-01-11T00:00:00.000Z';
+
+  /** The set-up bike with 30-day, 5 km plans, and a second bike whose 1-day plans are due. */
+  function twoBikes(): GarageState {
+    let state = setUpGarage({ careMetres: 5_000 });
+    state = send(
+      state,
+      {
+        type: 'bike-add',
+        id: 'gravel',
+        input: newBikeInput({ careDays: 1 }),
+      },
+      '2026-01-05T00:00:00.000Z',
+    );
+    return send(state, { type: 'bike-select', bikeId: BIKE_ID }, '2026-01-05T00:00:00.000Z');
+  }
+
+  const careOn = (plan: string, time: string) =>
+    ({ type: 'care', planId: plan, at: day(time), notes: '' }) as const;
+
+  it('caps the day across plans, and a deleted ride frees its points for a later record', () => {
+    let state = twoBikes();
+    // This morning's 5 km alone makes the first bike's plans due.
+    state = send(
+      state,
+      { type: 'ride', input: rideInput({ start: day('08:00'), end: day('09:00'), metres: 5_000 }) },
+      LATER,
+    );
+    const rideId = state.rides[0]!.id;
+    for (const [plan, time] of [
+      [planId('chain'), '10:00'],
+      [planId('frontTyre'), '11:00'],
+      [planId('frontBrake'), '12:00'],
+      [planId('chain', 'gravel'), '13:00'],
+    ] as const) {
+      state = send(state, careOn(plan, time), LATER);
+    }
+    expect(state.care.map((c) => [c.rewardEligible, c.points])).toEqual([
+      [true, 20],
+      [true, 20],
+      [true, 20],
+      [true, 0],
+    ]);
+    state = send(state, { type: 'ride-delete', rideId }, LATER);
+    expect(state.care.map((c) => c.points)).toEqual([0, 0, 0, 20]);
+    state = send(state, { type: 'ride-restore', rideId }, LATER);
+    expect(state.care.map((c) => c.points)).toEqual([20, 20, 20, 0]);
+  });
+
+  it('gives backdated care the points and keeps them through "plan-edit"', () => {
+    let state = twoBikes();
+    const plan = planId('chain', 'gravel');
+    state = send(state, careOn(plan, '10:00'), LATER);
+    expect(state.care[0]!.points).toBe(20);
+    state = send(state, careOn(plan, '09:00'), LATER);
+    expect(state.care.map((c) => [c.effectiveAt, c.rewardEligible, c.points])).toEqual([
+      [day('10:00'), true, 0],
+      [day('09:00'), true, 20],
+    ]);
+    state = send(state, { type: 'plan-edit', planId: plan, days: 365, metres: null }, LATER);
+    expect(state.care.map((c) => c.points)).toEqual([0, 20]);
+    // The last record of the list is the new one, whose points the notice shows.
+    state = send(state, careOn(plan, '23:00'), LATER);
+    expect(state.care.at(-1)).toMatchObject({
+      effectiveAt: day('23:00'),
+      rewardEligible: false,
+      points: 0,
+    });
+  });
+});

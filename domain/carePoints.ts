@@ -7,12 +7,13 @@ import { instantMillis, validAt } from './checks';
 import type { CareEvent, CarePlan, GarageState } from './types';
 import { usageIndex, type UsageIndex } from './usage';
 
-export const MAX_EVENT_POINTS = 20;
-export const MAX_DAY_POINTS = 60;
+const MAX_EVENT_POINTS = 20;
+const MAX_DAY_POINTS = 60;
 
 /** The earlier care of one plan that the replay has passed, as instants. */
 interface PlanHistory {
   times: number[];
+  texts: string[];
   /** Whether `times` never went down, so the latest one not after an instant is found by halving. */
   ascending: boolean;
   /** A passed record's instant did not read; judging the plan again must refuse. */
@@ -25,9 +26,8 @@ function byTimeThenId(a: CareEvent, b: CareEvent): number {
   return 0;
 }
 
-/** The latest instant of the history that is not after `at`, or null when there is none. */
-function latestUpTo(history: PlanHistory | undefined, at: number): number | null {
-  if (!history) return null;
+/** The index of the latest instant of the history that is not after `at`, or -1. */
+function latestUpTo(history: PlanHistory, at: number): number {
   if (history.unreadable) validAt(null);
   const times = history.times;
   if (history.ascending) {
@@ -38,10 +38,13 @@ function latestUpTo(history: PlanHistory | undefined, at: number): number | null
       if ((times[mid] as number) <= at) lo = mid + 1;
       else hi = mid;
     }
-    return lo === 0 ? null : (times[lo - 1] as number);
+    return lo - 1;
   }
-  let latest: number | null = null;
-  for (const time of times) if (time <= at && (latest === null || time > latest)) latest = time;
+  let latest = -1;
+  for (let i = 0; i < times.length; i++) {
+    const time = times[i] as number;
+    if (time <= at && (latest === -1 || time > (times[latest] as number))) latest = i;
+  }
   return latest;
 }
 
@@ -63,35 +66,37 @@ export function replayCarePoints(state: GarageState): void {
       care.points = 0;
       continue;
     }
+    let history = histories.get(care.planId);
+    if (!history) {
+      history = { times: [], texts: [], ascending: true, unreadable: false };
+      histories.set(care.planId, history);
+    }
     const plan = plans.get(care.planId);
     const snapshot = care.ruleSnapshot as CareEvent['ruleSnapshot'] | null | undefined;
     let earns = false;
     if (care.rewardEligible === true && snapshot != null && plan !== undefined) {
       const at = validAt(care.effectiveAt);
-      const latest = latestUpTo(histories.get(plan.id), at);
-      const anchor = latest ?? validAt(plan.from);
+      const latest = latestUpTo(history, at);
+      const anchor = latest === -1 ? plan.from : (history.texts[latest] as string);
+      const anchorMillis = latest === -1 ? validAt(plan.from) : (history.times[latest] as number);
       usage ??= usageIndex(state);
       const used =
         usage.recordedUsage(plan.partId, care.effectiveAt) -
-        usage.recordedUsage(plan.partId, new Date(anchor).toISOString());
-      earns = dueness(snapshot, anchor, at, used).due;
+        usage.recordedUsage(plan.partId, anchor);
+      earns = dueness(snapshot, anchorMillis, at, used).due;
     }
     const dayTotal = dayTotals.get(care.rewardDay) ?? 0;
     const points = earns ? Math.max(0, Math.min(MAX_EVENT_POINTS, MAX_DAY_POINTS - dayTotal)) : 0;
     care.points = points;
     dayTotals.set(care.rewardDay, dayTotal + points);
 
-    let history = histories.get(care.planId);
-    if (!history) {
-      history = { times: [], ascending: true, unreadable: false };
-      histories.set(care.planId, history);
-    }
     const time = instantMillis(care.effectiveAt);
     if (time === null) history.unreadable = true;
     else {
       const previous = history.times[history.times.length - 1];
       if (previous !== undefined && time < previous) history.ascending = false;
       history.times.push(time);
+      history.texts.push(care.effectiveAt);
     }
   }
 }

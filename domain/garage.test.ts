@@ -7,6 +7,7 @@ import {
   NOW,
   partId,
   partInput,
+  refuses,
   planId,
   send,
   setUpGarage,
@@ -28,10 +29,6 @@ function twoBikes(): GarageState {
 }
 
 const B2 = 'b2:bike';
-
-function refuses(state: GarageState, body: CommandBody, sentence: string, at = NOW): void {
-  expect(() => send(state, body, at)).toThrow(sentence);
-}
 
 describe('bike-add', () => {
   const bike = (overrides: Partial<NewBikeInput['bike']>) => newBikeInput({ bike: overrides });
@@ -88,6 +85,12 @@ describe('bike-add', () => {
       input: bike({ name: ' Winter ', brand: 'b'.repeat(100), photo }),
     });
     expect(state.bikes[1]).toMatchObject({ name: ' Winter ', brand: 'b'.repeat(100), photo });
+  });
+
+  it('takes a bike sent without a photo as one with none', () => {
+    const { photo: _photo, ...withoutPhoto } = newBikeInput().bike;
+    const input: NewBikeInput = { ...newBikeInput(), bike: withoutPhoto };
+    expect(send(setUpGarage(), { type: 'bike-add', input }).bikes[1]!.photo).toBeNull();
   });
 
   it.each([

@@ -15,6 +15,7 @@ import type {
   Instant,
   NewBikeInput,
   Part,
+  PartInput,
   PositionId,
   SetupInput,
 } from './types';
@@ -167,6 +168,35 @@ export function copyPlans(
       from: at,
     });
   }
+}
+
+/** Appends a new part and its open fitting at the bike's position from `at`; returns its id. */
+export function fitNewPart(
+  state: GarageState,
+  commandId: string,
+  bikeId: string,
+  position: PositionId,
+  input: PartInput,
+  at: Instant,
+): string {
+  const partId = recordId(commandId, 'part');
+  state.parts.push({
+    id: partId,
+    position,
+    brand: input.brand,
+    model: input.model,
+    specs: input.specs,
+    priorMetres: input.priorMetres,
+    condition: input.condition,
+  });
+  state.installations.push({
+    id: recordId(commandId, 'installation'),
+    bikeId,
+    partId,
+    from: at,
+    to: null,
+  });
+  return partId;
 }
 
 /**
@@ -362,23 +392,7 @@ function installPart(
   checkPriorMetres(input.priorMetres, MAX_METRES);
   requireNewAtZero(input);
 
-  const partId = recordId(command.id, 'part');
-  state.parts.push({
-    id: partId,
-    position,
-    brand: input.brand,
-    model: input.model,
-    specs: input.specs,
-    priorMetres: input.priorMetres,
-    condition: input.condition,
-  });
-  state.installations.push({
-    id: recordId(command.id, 'installation'),
-    bikeId: command.bikeId,
-    partId,
-    from: command.at,
-    to: null,
-  });
+  const partId = fitNewPart(state, command.id, command.bikeId, position, input, command.at);
   // The plans follow the position: the last recorded occupant's plans carry over.
   const previous = history.findLast((installation) => installation.to !== null);
   if (previous) copyPlans(state, previous.partId, partId, command.at, command.id);

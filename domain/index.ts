@@ -36,10 +36,6 @@ export {
   addBike,
   applyGarageCommand,
 } from './garage';
-export { validateRideSummary, validateRideFile, importMatches } from './rideFiles';
-export type { DuplicateMatches } from './rideFiles';
-export { careProgress } from './progress';
-export type { CareSummary, CareWeek, CareBadge, CareBadgeId } from './progress';
 export * from './catalogue';
 export {
   communityKinds,
@@ -49,6 +45,17 @@ export {
   validateCommunityPayload,
 } from './community';
 export type { CommunityPayload, CommunityKind, CostScope, Availability } from './community';
+export { shopRequests, shopIssues, prepareShopCard, shopCard } from './shopCard';
+export type { PartCard, ShopCardOptions, ShopIssue, ShopRequestId } from './shopCard';
+export {
+  validateRideSummary,
+  validateRideFile,
+  importMatches,
+  applyRideFileCommand,
+} from './rideFiles';
+export type { DuplicateMatches } from './rideFiles';
+export { careProgress } from './progress';
+export type { CareSummary, CareWeek, CareBadge, CareBadgeId } from './progress';
 export { careStatus, planIntervals } from './care';
 export type { CareStatus } from './care';
 export { replayCarePoints } from './carePoints';

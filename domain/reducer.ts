@@ -4,6 +4,7 @@ import { text, validatePreferences } from './checks';
 import { cloneJson } from './clone';
 import { addBike, applyGarageCommand, requireOwnData } from './garage';
 import { applyRideFileCommand } from './rideFiles';
+import { applyRideCommand } from './rides';
 import type { Command, GarageState, Instant, OnboardingDraft, SetupInput } from './types';
 
 /** Command types that cannot change care points, so the points replay is skipped for them. */
@@ -14,6 +15,11 @@ const APPLIED = new Set<string>([
   'draft',
   'preferences',
   'setup',
+  'ride',
+  'ride-delete',
+  'ride-assign',
+  'part-edit',
+  'replace',
   'bike-add',
   'bike-edit',
   'bike-select',
@@ -128,7 +134,13 @@ function dispatch(state: GarageState, command: Command, recordedAt: Instant): vo
     case 'ride-restore':
       applyRideFileCommand(state, command, recordedAt);
       return;
-    // The ride and replacement commands are dispatched here as their module arrives.
+    case 'ride':
+    case 'ride-delete':
+    case 'ride-assign':
+    case 'part-edit':
+    case 'replace':
+      applyRideCommand(state, command, recordedAt);
+      return;
     default:
       if (isCommandType(command.type) && !APPLIED.has(command.type)) {
         throw new Error('This change is not available in this version of Kavri.');

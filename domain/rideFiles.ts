@@ -4,6 +4,7 @@
 import { instantMillis, validAt } from './checks';
 import { cloneJson } from './clone';
 import { recordId } from './ids';
+import { requireMovingTimeFits } from './rides';
 import { FILE_POLICY } from './state';
 import type {
   Command,
@@ -63,11 +64,9 @@ export function validateRideSummary(summary: RideSummary, now: Instant): void {
   if (!wholeNumber(metres, 1, MAX_RIDE_METRES)) {
     throw new Error('Ride distance must be between 1 metre and 10,000 km.');
   }
-  const span = endMillis - startMillis;
-  if (!wholeNumber(movingSeconds, 1, Number.MAX_SAFE_INTEGER) || !fitsSpan(movingSeconds, span)) {
-    throw new Error('Moving time must fit between the ride start and end.');
-  }
-  if (span > MAX_RIDE_MILLIS) throw new Error('Choose a single ride shorter than 31 days.');
+  requireMovingTimeFits(startMillis, endMillis, movingSeconds);
+  if (endMillis - startMillis > MAX_RIDE_MILLIS)
+    throw new Error('Choose a single ride shorter than 31 days.');
 }
 
 /** Refuses a ride-file record whose source or original summary the garage does not accept. */

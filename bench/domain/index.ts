@@ -2,7 +2,7 @@
 // time ratio large/small (near 4 when the cost grows linearly, 16 if it were quadratic) and each
 // command's time against a plain deep copy of the same state, measured in this run.
 
-import { applyCommand, cloneJson } from '../../domain';
+import { applyCommand, cloneJson, replayCarePoints } from '../../domain';
 import type { Command, GarageState } from '../../domain';
 import {
   afterGarage,
@@ -11,31 +11,25 @@ import {
   largeGarage,
 } from '../../test/domain/largeGarage';
 
-const ROUNDS = 15;
+const ROUNDS = 25;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-function time(run: () => unknown): number {
-  for (let i = 0; i < 3; i++) run();
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const started = process.hrtime.bigint();
-    run();
-    samples.push(Number(process.hrtime.bigint() - started) / 1e6);
-  }
-  return median(samples);
+function once(run: () => unknown): number {
+  const started = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - started) / 1e6;
 }
 
-interface Measured {
-  copy: number;
-  care: number;
-  ride: number;
-}
+const KINDS = ['copy', 'replay', 'care', 'ride'] as const;
+type Kind = (typeof KINDS)[number];
+type Measured = Record<Kind, number>;
 
-function measure(size: GarageSize): Measured {
+/** The four runs of one garage: a deep copy, the replay alone and the two commands. */
+function runs(size: GarageSize): Record<Kind, () => unknown> {
   const state: GarageState = largeGarage(size);
   const after = afterGarage(size);
   const recordedAt = new Date(after + 86_400_000).toISOString();
@@ -43,7 +37,7 @@ function measure(size: GarageSize): Measured {
     type: 'care',
     id: 'bench-care',
     expectedRevision: state.revision,
-    planId: 'bike-0:plan-chain-2',
+    planId: 'bike-0:plan-frontTyre',
     at: new Date(after).toISOString(),
     notes: '',
   };
@@ -62,17 +56,43 @@ function measure(size: GarageSize): Measured {
     },
   };
   // Both commands must really apply, or the figures would time a refusal.
-  const cared = applyCommand(state, care, recordedAt);
-  const last = cared.care[cared.care.length - 1];
-  if (cared.care.length !== state.care.length + 1 || !last) throw new Error('care did not apply');
+  if (applyCommand(state, care, recordedAt).care.length !== state.care.length + 1) {
+    throw new Error('care did not apply');
+  }
   if (applyCommand(state, ride, recordedAt).rides.length !== state.rides.length + 1) {
     throw new Error('ride did not apply');
   }
   return {
-    copy: time(() => cloneJson(state)),
-    care: time(() => applyCommand(state, care, recordedAt)),
-    ride: time(() => applyCommand(state, ride, recordedAt)),
+    copy: () => cloneJson(state),
+    replay: () => replayCarePoints(state),
+    care: () => applyCommand(state, care, recordedAt),
+    ride: () => applyCommand(state, ride, recordedAt),
   };
+}
+
+/**
+ * Median times of every run of every garage. The runs take turns round by round, so a busy
+ * moment of the machine weighs on all of them alike.
+ */
+function measure(sizes: GarageSize[]): Measured[] {
+  const garages = sizes.map(runs);
+  const samples = garages.map(
+    () => ({ copy: [], replay: [], care: [], ride: [] }) as Record<Kind, number[]>,
+  );
+  for (let round = -3; round < ROUNDS; round++) {
+    garages.forEach((garage, g) => {
+      for (const kind of KINDS) {
+        const ms = once(garage[kind]);
+        if (round >= 0) (samples[g] as Record<Kind, number[]>)[kind].push(ms);
+      }
+    });
+  }
+  return samples.map((s) => ({
+    copy: median(s.copy),
+    replay: median(s.replay),
+    care: median(s.care),
+    ride: median(s.ride),
+  }));
 }
 
 const quarter = (size: GarageSize): GarageSize => ({
@@ -82,11 +102,14 @@ const quarter = (size: GarageSize): GarageSize => ({
   journal: size.journal / 4,
 });
 
-const large = measure(LARGE_GARAGE);
-const small = measure(quarter(LARGE_GARAGE));
-// The same twelve bikes with a quarter of the records, so each part also has a quarter of the
-// rides and care: a cost that grew with rides times care per part would show here.
-const sparse = measure({ ...quarter(LARGE_GARAGE), bikes: LARGE_GARAGE.bikes });
+// The third garage has the same twelve bikes with a quarter of the records, so each part also
+// has a quarter of the rides and care: a cost that grew with rides times care per part would
+// show there.
+const [large, small, sparse] = measure([
+  LARGE_GARAGE,
+  quarter(LARGE_GARAGE),
+  { ...quarter(LARGE_GARAGE), bikes: LARGE_GARAGE.bikes },
+]) as [Measured, Measured, Measured];
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (value: number) => `${value.toFixed(2)}x`;
@@ -94,7 +117,14 @@ const { bikes, rides, care, journal } = LARGE_GARAGE;
 console.log(
   `large garage: ${bikes} bikes, ${rides} rides, ${care} care records, journal ${journal}`,
 );
-console.log(`deep copy: large ${ms(large.copy)}, quarter ${ms(small.copy)}`);
+console.log(
+  `deep copy: large ${ms(large.copy)}, quarter ${ms(small.copy)}` +
+    ` | large/quarter ${ratio(large.copy / small.copy)}`,
+);
+console.log(
+  `points replay alone: large ${ms(large.replay)}, quarter ${ms(small.replay)}` +
+    ` | large/quarter ${ratio(large.replay / small.replay)}`,
+);
 for (const type of ['care', 'ride'] as const) {
   console.log(
     `"${type}": large ${ms(large[type])}, quarter ${ms(small[type])}` +

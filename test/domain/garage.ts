@@ -8,7 +8,9 @@
 // `planId('frontTyre')`). Later commands get the id "c" and the revision they create ("c2" for
 // the first command after setup) unless the body names its own.
 
-import { applyCommand, emptyState, recordId } from '../../domain';
+import { expect } from 'vitest';
+
+import { applyCommand, cloneJson, emptyState, recordId } from '../../domain';
 import type {
   Command,
   GarageState,
@@ -60,6 +62,24 @@ export function send(
     expectedRevision: state.revision,
   } as Command;
   return applyCommand(state, command, recordedAt);
+}
+
+/** Expects the command to be refused with exactly this sentence, leaving `state` as it was. */
+export function refuses(
+  state: GarageState,
+  body: CommandBody,
+  sentence: string,
+  recordedAt: Instant = NOW,
+): void {
+  const before = cloneJson(state);
+  let message: string | undefined;
+  try {
+    send(state, body, recordedAt);
+  } catch (error) {
+    message = error instanceof Error ? error.message : String(error);
+  }
+  expect(message).toBe(sentence);
+  expect(state).toEqual(before);
 }
 
 export const PREFERENCES: Preferences = {
