@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { setupInput } from '../test/domain/garage';
 import { rowsOf, temporaryStores } from '../test/storage/repository';
 import { parseStoredText } from './state';
 import type { WorkspaceRow } from './tables';
@@ -18,7 +19,8 @@ const KILLS = 5;
  */
 function runAndKill(path: string): Promise<string[]> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, path], {
+    const setup = JSON.stringify(setupInput());
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, path, setup], {
       cwd: resolve(__dirname, '..'),
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -395,14 +395,8 @@ export class AccountRepository {
       const scope = handle.scope;
       await exclusive(this.db, async (tx) => {
         const device = parseStoredText((await this.row(tx.sql, scope)).data);
-        await this.archive(
-          tx,
-          scope,
-          device,
-          `Device copy before restoring cloud version ${cloud.version}`,
-        );
-        const next = parseState(this.withDevicePreferences(cloud.document.state, device));
-        await this.replaceState(tx, scope, next);
+        const reason = `Device copy before restoring cloud version ${cloud.version}`;
+        const next = await this.restore(tx, scope, device, cloud.document.state, reason);
         await tx.sql.run(
           `UPDATE account_workspaces SET cloud_version = ?, backed_up_revision = ?,
            last_saved_at = ?, auto_backup = 0 WHERE scope = ?`,
@@ -431,6 +425,31 @@ export class AccountRepository {
         timezone: own.timezone,
       },
     };
+  }
+
+  /**
+   * Keeps the current state as a recovery copy, then replaces it with the restored one (checked,
+   * with this device's own settings). Returns the state written.
+   */
+  private async restore(
+    tx: Transaction,
+    scope: string,
+    current: GarageState,
+    restored: GarageState,
+    reason: string,
+  ): Promise<GarageState> {
+    await this.archive(tx, scope, current, reason);
+    const next = parseState(this.withDevicePreferences(restored, current));
+    await this.replaceState(tx, scope, next);
+    return next;
+  }
+
+  /** After a local restore the cloud copy no longer holds a known revision of this garage. */
+  private async forgetBackedUp(tx: Transaction, scope: string): Promise<void> {
+    await tx.sql.run(
+      'UPDATE account_workspaces SET backed_up_revision = NULL, auto_backup = 0 WHERE scope = ?',
+      [scope],
+    );
   }
 
   recoveryPoints(handle: WorkspaceHandle): Promise<RecoveryPoint[]> {
@@ -467,12 +486,8 @@ export class AccountRepository {
         if (copy === null) throw new Error(NO_RECOVERY_COPY);
         const current = parseStoredText((await this.row(tx.sql, scope)).data);
         const saved = parseStoredText(copy.data);
-        await this.archive(tx, scope, current, REASON_RESTORE_RECOVERY);
-        await this.replaceState(tx, scope, parseState(this.withDevicePreferences(saved, current)));
-        await tx.sql.run(
-          'UPDATE account_workspaces SET backed_up_revision = NULL, auto_backup = 0 WHERE scope = ?',
-          [scope],
-        );
+        await this.restore(tx, scope, current, saved, REASON_RESTORE_RECOVERY);
+        await this.forgetBackedUp(tx, scope);
       });
       this.renew(scope);
       return this.workspace(await this.row(this.db, scope));
@@ -486,16 +501,8 @@ export class AccountRepository {
       const scope = handle.scope;
       await exclusive(this.db, async (tx) => {
         const current = parseStoredText((await this.row(tx.sql, scope)).data);
-        await this.archive(tx, scope, current, REASON_RESTORE_EXPORT);
-        await this.replaceState(
-          tx,
-          scope,
-          parseState(this.withDevicePreferences(file.state, current)),
-        );
-        await tx.sql.run(
-          'UPDATE account_workspaces SET backed_up_revision = NULL, auto_backup = 0 WHERE scope = ?',
-          [scope],
-        );
+        await this.restore(tx, scope, current, file.state, REASON_RESTORE_EXPORT);
+        await this.forgetBackedUp(tx, scope);
         await tx.sql.run('DELETE FROM scoped_commands WHERE scope = ?', [scope]);
       });
       this.renew(scope);

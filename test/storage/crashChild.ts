@@ -1,17 +1,17 @@
 // The child process of the crash test: opens the database given as its argument and commits
 // commands in a loop until it is killed, writing "committed <id>" after each commit resolves.
-// Started with `node --import tsx test/storage/crashChild.ts <database path>`.
+// Started with `node --import tsx test/storage/crashChild.ts <database path> <setup input JSON>`;
+// it imports nothing that needs Vitest.
 
 import { writeSync } from 'node:fs';
 
 import { repositoryOpener } from '../../account/open';
 import type { Workspace } from '../../account/workspace';
 import { emptyState } from '../../domain';
-import type { Command } from '../../domain';
+import type { Command, SetupInput } from '../../domain';
 import { randomUUID } from '../../platform/crypto';
 import { openDatabase } from '../../platform/sqlite';
-import { type CommandBody, setupInput } from '../domain/garage';
-import { importInput } from './garage';
+import { importInput } from './rideImport';
 
 const HOUR = 3_600_000;
 const FIRST_RIDE = Date.parse('2026-02-01T00:00:00.000Z');
@@ -22,9 +22,12 @@ function say(line: string): void {
   writeSync(1, `${line}\n`);
 }
 
-function next(workspace: Workspace): CommandBody {
+type Body = DistributiveOmit<Command, 'id' | 'expectedRevision'> & { id?: string };
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+function next(workspace: Workspace, setup: SetupInput): Body {
   const { state } = workspace;
-  if (!state.onboarded) return { type: 'setup', id: 'setup', input: setupInput() };
+  if (!state.onboarded) return { type: 'setup', id: 'setup', input: setup };
   if (state.revision % 2 === 0) {
     return { type: 'draft', input: { revision: String(state.revision) } };
   }
@@ -35,8 +38,9 @@ function next(workspace: Workspace): CommandBody {
 }
 
 async function main(): Promise<void> {
-  const path = process.argv[2];
-  if (!path) throw new Error('Give the database path.');
+  const [path, setupText] = process.argv.slice(2);
+  if (!path || !setupText) throw new Error('Give the database path and the setup input.');
+  const setup = JSON.parse(setupText) as SetupInput;
   const opener = repositoryOpener({
     open: () => openDatabase(path),
     seed: () => emptyState(),
@@ -46,7 +50,7 @@ async function main(): Promise<void> {
   let workspace = await repository.activate('guest');
   say('ready');
   for (;;) {
-    const body = next(workspace);
+    const body = next(workspace, setup);
     const command = {
       ...body,
       id: body.id ?? randomUUID(),
