@@ -1,6 +1,7 @@
 // The backup document: the form in which a garage leaves the device (a cloud backup, the saved
 // cloud copy, a garage file), how one is made and read back, and the counts shown before an
 // export or a restore.
+import { instantMillis } from '../domain';
 import type { GarageState, Instant } from '../domain';
 import { instantValue } from './schema';
 import { parseState } from './state';
@@ -64,8 +65,7 @@ export function utf8Size(text: string): number {
   return size;
 }
 
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,9})?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+const OFFSET = /^(.*)([+-])(\d{2}):(\d{2})$/;
 
 /**
  * Whether a text is an ISO 8601 date and time with seconds, in UTC ("Z") or with an offset
@@ -73,21 +73,10 @@ const DATE_TIME =
  */
 export function isDateTime(value: unknown): value is string {
   if (typeof value !== 'string') return false;
-  const match = DATE_TIME.exec(value);
-  if (!match) return false;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const lastDay = new Date(0);
-  lastDay.setUTCFullYear(year, month, 0);
-  if (month < 1 || month > 12 || day < 1 || day > lastDay.getUTCDate()) return false;
-  if (hour > 23 || minute > 59 || second > 59) return false;
-  return match[7] === undefined || (Number(match[8]) <= 23 && Number(match[9]) <= 59);
+  const offset = OFFSET.exec(value);
+  if (offset && (Number(offset[3]) > 23 || Number(offset[4]) > 59)) return false;
+  // With its offset read, the rest is the same text as a UTC instant without its "Z".
+  return instantMillis(offset ? `${offset[1]}Z` : value) !== null;
 }
 
 function compactSize(value: unknown): number | null {

@@ -37,3 +37,38 @@ export {
   garageFiles,
 } from './exports';
 export type { GarageFileParts, GarageFiles } from './exports';
+export {
+  validateAccountConfiguration,
+  backendModeOf,
+  checkedConfiguration,
+  currentSessionStorageKey,
+  accountSettings,
+  signInSender,
+  pilotServiceUrl,
+  confirmationWords,
+} from './config';
+export type {
+  AccountMode,
+  BackendMode,
+  AccountServiceSettings,
+  AccountConfiguration,
+  ServiceConfig,
+} from './config';
+export { secureSessionStorage } from './session-storage';
+export type { SecureItemStore, SessionStorage, SessionStorageHead } from './session-storage';
+export type { Fetcher, ServiceAuthorization } from './service';
+export {
+  AccountAuth,
+  accountAuth,
+  backendMode,
+  deletionReceipts,
+  deletionService,
+  identity,
+  authMessage,
+} from './auth';
+export type { AccountAuthOptions, AccountIdentity, IdentityListener, StravaPath } from './auth';
+export { BackupTransport, BackupConflict } from './backup-transport';
+export type { BackupAcknowledgement, BackupCallName } from './backup-transport';
+export { DeletionReceiptStore, DeletionReceiptTransport, validateDeletionToken } from './deletion';
+export type { DeletionCheckResult, DeletionReceipt } from './deletion';
+export { CommunityTransport } from './community-transport';

@@ -93,6 +93,19 @@ describe('activation and handles', () => {
     expect(reopened.state.onboarded).toBe(true);
   });
 
+  it('checks every fresh seed before it writes it', async () => {
+    let seed = emptyState();
+    const store = await stores.open(undefined, { seed: () => seed });
+    const guest = await store.repository.activate('guest');
+    seed = emptyState('en-US', 'Mars/Olympus', 'USD');
+    const refusal =
+      'These records do not form a consistent bike history. Your current garage has been kept.';
+    await expect(store.repository.eraseDeviceGarage(guest.handle)).rejects.toThrow(refusal);
+    await expect(store.repository.activate(ACCOUNT)).rejects.toThrow(refusal);
+    const scopes = await store.db.all('SELECT scope, revision FROM account_workspaces');
+    expect(scopes).toEqual([{ scope: 'guest', revision: 0 }]);
+  });
+
   it('hands every caller a copy of its own', async () => {
     const store = await stores.open();
     const workspace = await setUp(store);

@@ -141,7 +141,27 @@ export class AccountRepository {
     await tx.sql.run('DELETE FROM scoped_commands WHERE scope = ?', [scope]);
     await tx.sql.run('DELETE FROM recovery_points WHERE scope = ?', [scope]);
     await tx.sql.run('DELETE FROM account_workspaces WHERE scope = ?', [scope]);
+    await this.wipeFreePages(tx);
     tx.erased = true;
+  }
+
+  /**
+   * Commits run without secure delete, so the pages that earlier versions of a row left on the
+   * free list still hold their text. Filling every free page with one zero-filled value, then
+   * deleting it under secure delete, overwrites them all before the erasure commits.
+   */
+  private async wipeFreePages(tx: Transaction): Promise<void> {
+    const free = await tx.sql.get<{ freelist_count: number }>('PRAGMA freelist_count');
+    const page = await tx.sql.get<{ page_size: number }>('PRAGMA page_size');
+    const bytes = (free?.freelist_count ?? 0) * (page?.page_size ?? 0);
+    if (bytes === 0) return;
+    const id = this.randomId();
+    await tx.sql.run(
+      `INSERT INTO recovery_points (id, scope, reason, created_at, revision, data)
+       VALUES (?, '', '', '', 0, zeroblob(?))`,
+      [id, bytes],
+    );
+    await tx.sql.run('DELETE FROM recovery_points WHERE id = ?', [id]);
   }
 
   private async replaceState(tx: Transaction, scope: string, state: GarageState): Promise<void> {
@@ -375,14 +395,8 @@ export class AccountRepository {
       const scope = handle.scope;
       await exclusive(this.db, async (tx) => {
         const device = parseStoredText((await this.row(tx.sql, scope)).data);
-        await this.archive(
-          tx,
-          scope,
-          device,
-          `Device copy before restoring cloud version ${cloud.version}`,
-        );
-        const next = parseState(this.withDevicePreferences(cloud.document.state, device));
-        await this.replaceState(tx, scope, next);
+        const reason = `Device copy before restoring cloud version ${cloud.version}`;
+        const next = await this.restore(tx, scope, device, cloud.document.state, reason);
         await tx.sql.run(
           `UPDATE account_workspaces SET cloud_version = ?, backed_up_revision = ?,
            last_saved_at = ?, auto_backup = 0 WHERE scope = ?`,
@@ -411,6 +425,31 @@ export class AccountRepository {
         timezone: own.timezone,
       },
     };
+  }
+
+  /**
+   * Keeps the current state as a recovery copy, then replaces it with the restored one (checked,
+   * with this device's own settings). Returns the state written.
+   */
+  private async restore(
+    tx: Transaction,
+    scope: string,
+    current: GarageState,
+    restored: GarageState,
+    reason: string,
+  ): Promise<GarageState> {
+    await this.archive(tx, scope, current, reason);
+    const next = parseState(this.withDevicePreferences(restored, current));
+    await this.replaceState(tx, scope, next);
+    return next;
+  }
+
+  /** After a local restore the cloud copy no longer holds a known revision of this garage. */
+  private async forgetBackedUp(tx: Transaction, scope: string): Promise<void> {
+    await tx.sql.run(
+      'UPDATE account_workspaces SET backed_up_revision = NULL, auto_backup = 0 WHERE scope = ?',
+      [scope],
+    );
   }
 
   recoveryPoints(handle: WorkspaceHandle): Promise<RecoveryPoint[]> {
@@ -447,12 +486,8 @@ export class AccountRepository {
         if (copy === null) throw new Error(NO_RECOVERY_COPY);
         const current = parseStoredText((await this.row(tx.sql, scope)).data);
         const saved = parseStoredText(copy.data);
-        await this.archive(tx, scope, current, REASON_RESTORE_RECOVERY);
-        await this.replaceState(tx, scope, parseState(this.withDevicePreferences(saved, current)));
-        await tx.sql.run(
-          'UPDATE account_workspaces SET backed_up_revision = NULL, auto_backup = 0 WHERE scope = ?',
-          [scope],
-        );
+        await this.restore(tx, scope, current, saved, REASON_RESTORE_RECOVERY);
+        await this.forgetBackedUp(tx, scope);
       });
       this.renew(scope);
       return this.workspace(await this.row(this.db, scope));
@@ -466,16 +501,8 @@ export class AccountRepository {
       const scope = handle.scope;
       await exclusive(this.db, async (tx) => {
         const current = parseStoredText((await this.row(tx.sql, scope)).data);
-        await this.archive(tx, scope, current, REASON_RESTORE_EXPORT);
-        await this.replaceState(
-          tx,
-          scope,
-          parseState(this.withDevicePreferences(file.state, current)),
-        );
-        await tx.sql.run(
-          'UPDATE account_workspaces SET backed_up_revision = NULL, auto_backup = 0 WHERE scope = ?',
-          [scope],
-        );
+        await this.restore(tx, scope, current, file.state, REASON_RESTORE_EXPORT);
+        await this.forgetBackedUp(tx, scope);
         await tx.sql.run('DELETE FROM scoped_commands WHERE scope = ?', [scope]);
       });
       this.renew(scope);

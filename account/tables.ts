@@ -68,9 +68,11 @@ export interface Transaction {
 }
 
 /**
- * Runs `task` in one exclusive transaction. One that erased rows ends, once committed, with a
- * checkpoint that empties the write-ahead log, whose frames would otherwise still hold the pages
- * that the erasure overwrote.
+ * Runs `task` in one exclusive transaction. Its connection zeroes the space that deleted and
+ * rewritten records leave inside the pages it writes anyway ("fast" secure delete, which costs
+ * no extra writes), so a live page never keeps an older version of a garage; the free pages are
+ * left to the erasure. A transaction that erased rows ends, once committed, with a checkpoint
+ * that empties the write-ahead log, whose frames would otherwise still hold the erased pages.
  */
 export async function exclusive<T>(
   db: SqlDatabase,
@@ -79,6 +81,7 @@ export async function exclusive<T>(
   const tx: Transaction = { sql: db, erased: false };
   const result = await db.transaction(async (sql) => {
     tx.sql = sql;
+    await sql.exec('PRAGMA secure_delete = FAST');
     return task(tx);
   });
   if (tx.erased) await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');

@@ -87,6 +87,12 @@ describe('bike-add', () => {
     expect(state.bikes[1]).toMatchObject({ name: ' Winter ', brand: 'b'.repeat(100), photo });
   });
 
+  it('takes a bike sent without a photo as one with none', () => {
+    const { photo: _photo, ...withoutPhoto } = newBikeInput().bike;
+    const input: NewBikeInput = { ...newBikeInput(), bike: withoutPhoto };
+    expect(send(setUpGarage(), { type: 'bike-add', input }).bikes[1]!.photo).toBeNull();
+  });
+
   it.each([
     [
       'unconfirmed details',

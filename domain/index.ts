@@ -45,6 +45,8 @@ export {
   validateCommunityPayload,
 } from './community';
 export type { CommunityPayload, CommunityKind, CostScope, Availability } from './community';
+export { shopRequests, shopIssues, prepareShopCard, shopCard } from './shopCard';
+export type { PartCard, ShopCardOptions, ShopIssue, ShopRequestId } from './shopCard';
 export {
   validateRideSummary,
   validateRideFile,
@@ -57,5 +59,3 @@ export type { CareSummary, CareWeek, CareBadge, CareBadgeId } from './progress';
 export { careStatus, planIntervals } from './care';
 export type { CareStatus } from './care';
 export { replayCarePoints } from './carePoints';
-export { shopRequests, shopIssues, prepareShopCard, shopCard } from './shopCard';
-export type { PartCard, ShopCardOptions, ShopIssue, ShopRequestId } from './shopCard';

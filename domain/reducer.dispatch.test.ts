@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import {
   BASELINE,
+  BIKE_ID,
+  partId,
+  planId,
   PREFERENCES,
   send,
   SETUP_AT,
@@ -10,6 +13,7 @@ import {
   setupInput,
   type CommandBody,
 } from '../test/domain/garage';
+import { careRecord } from '../test/domain/records';
 import { applyCommand } from './reducer';
 import { activeParts, emptyState } from './state';
 
@@ -105,5 +109,53 @@ describe('a word outside the 23 command types', () => {
     } as unknown as CommandBody);
     expect({ ...next, revision: state.revision, journal: state.journal }).toEqual(state);
     expect(next.journal.at(-1)).toMatchObject({ type: 'bike-polish', revision: 2 });
+  });
+});
+
+describe('the points replay after a command', () => {
+  // A due chain care record whose stored points are not those the replay gives (20).
+  function withStalePoints() {
+    const state = setUpGarage();
+    state.care.push(
+      careRecord({
+        planId: planId('chain'),
+        partId: partId('chain'),
+        effectiveAt: '2026-03-01T10:00:00.000Z',
+        rewardDay: '2026-03-01',
+        ruleSnapshot: { intervalDays: 30, intervalMetres: null },
+        points: 7,
+      }),
+    );
+    return state;
+  }
+
+  it.each<[string, number, CommandBody]>([
+    ['"draft"', 7, { type: 'draft', input: { page: '2' } }],
+    [
+      '"preferences" with another time zone',
+      7,
+      { type: 'preferences', input: { ...PREFERENCES, timezone: 'Pacific/Auckland' } },
+    ],
+    [
+      '"defer"',
+      7,
+      {
+        type: 'defer',
+        planId: planId('chain'),
+        action: 'snooze',
+        until: '2026-07-01T00:00:00.000Z',
+        reason: '',
+      },
+    ],
+    ['"resume"', 7, { type: 'resume', planId: planId('chain') }],
+    [
+      '"part-edit"',
+      7,
+      { type: 'part-edit', partId: partId('chain'), brand: 'KMC', model: '', specs: '' },
+    ],
+    ['"bike-select"', 20, { type: 'bike-select', bikeId: BIKE_ID }],
+  ])('after %s the care points are %i', (_name, points, body) => {
+    const next = send(withStalePoints(), body);
+    expect(next.care[0]).toMatchObject({ points, rewardDay: '2026-03-01' });
   });
 });

@@ -28,7 +28,8 @@ function mean(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
-async function sample(run: () => Promise<unknown>): Promise<number> {
+async function sample(run: () => Promise<unknown>, prepare?: () => unknown): Promise<number> {
+  prepare?.();
   const started = process.hrtime.bigint();
   await run();
   return Number(process.hrtime.bigint() - started) / 1e6;
@@ -73,7 +74,8 @@ async function measure(size: GarageSize): Promise<Measured> {
       const document: unknown = JSON.parse(text);
       await plain.run('UPDATE floor SET data = ? WHERE id = 1', [JSON.stringify(document)]);
     };
-    const parse = async () => parseState(JSON.parse(text));
+    let document: unknown = null;
+    const parse = async () => parseState(document);
     const command = (body: object) =>
       ({ ...body, id: randomUUID(), expectedRevision: workspace.state.revision }) as Command;
     const apply = (body: object) => async () => applyCommand(workspace.state, command(body), now());
@@ -104,7 +106,7 @@ async function measure(size: GarageSize): Promise<Measured> {
       const select = { type: 'bike-select', bikeId: `bike-${round % 2}` };
       const taken = {
         floor: await sample(floor),
-        parse: await sample(parse),
+        parse: await sample(parse, () => (document = JSON.parse(text))),
         applyCare: await sample(apply(care)),
         care: await sample(commit(care)),
         applySelect: await sample(apply(select)),
@@ -155,7 +157,7 @@ async function main(): Promise<void> {
     `floor (parse + stringify + write one row): large ${ms(large.floor)}, quarter ${ms(small.floor)}`,
   );
   console.log(
-    `JSON.parse and parseState: large ${ms(large.parse)} (${ratio(large.parse / large.floor)} of the floor), ` +
+    `parseState of a parsed document: large ${ms(large.parse)} (${ratio(large.parse / large.floor)} of the floor), ` +
       `quarter ${ms(small.parse)} (${ratio(small.parse / small.floor)})`,
   );
   for (const [type, key, applied] of [

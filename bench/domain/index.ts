@@ -11,32 +11,25 @@ import {
   largeGarage,
 } from '../../test/domain/largeGarage';
 
-const ROUNDS = 15;
+const ROUNDS = 25;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-function time(run: () => unknown): number {
-  for (let i = 0; i < 3; i++) run();
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const started = process.hrtime.bigint();
-    run();
-    samples.push(Number(process.hrtime.bigint() - started) / 1e6);
-  }
-  return median(samples);
+function once(run: () => unknown): number {
+  const started = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - started) / 1e6;
 }
 
-interface Measured {
-  copy: number;
-  replay: number;
-  care: number;
-  ride: number;
-}
+const KINDS = ['copy', 'replay', 'care', 'ride'] as const;
+type Kind = (typeof KINDS)[number];
+type Measured = Record<Kind, number>;
 
-function measure(size: GarageSize): Measured {
+/** The four runs of one garage: a deep copy, the replay alone and the two commands. */
+function runs(size: GarageSize): Record<Kind, () => unknown> {
   const state: GarageState = largeGarage(size);
   const after = afterGarage(size);
   const recordedAt = new Date(after + 86_400_000).toISOString();
@@ -63,18 +56,43 @@ function measure(size: GarageSize): Measured {
     },
   };
   // Both commands must really apply, or the figures would time a refusal.
-  const cared = applyCommand(state, care, recordedAt);
-  const last = cared.care[cared.care.length - 1];
-  if (cared.care.length !== state.care.length + 1 || !last) throw new Error('care did not apply');
+  if (applyCommand(state, care, recordedAt).care.length !== state.care.length + 1) {
+    throw new Error('care did not apply');
+  }
   if (applyCommand(state, ride, recordedAt).rides.length !== state.rides.length + 1) {
     throw new Error('ride did not apply');
   }
   return {
-    copy: time(() => cloneJson(state)),
-    replay: time(() => replayCarePoints(state)),
-    care: time(() => applyCommand(state, care, recordedAt)),
-    ride: time(() => applyCommand(state, ride, recordedAt)),
+    copy: () => cloneJson(state),
+    replay: () => replayCarePoints(state),
+    care: () => applyCommand(state, care, recordedAt),
+    ride: () => applyCommand(state, ride, recordedAt),
   };
+}
+
+/**
+ * Median times of every run of every garage. The runs take turns round by round, so a busy
+ * moment of the machine weighs on all of them alike.
+ */
+function measure(sizes: GarageSize[]): Measured[] {
+  const garages = sizes.map(runs);
+  const samples = garages.map(
+    () => ({ copy: [], replay: [], care: [], ride: [] }) as Record<Kind, number[]>,
+  );
+  for (let round = -3; round < ROUNDS; round++) {
+    garages.forEach((garage, g) => {
+      for (const kind of KINDS) {
+        const ms = once(garage[kind]);
+        if (round >= 0) (samples[g] as Record<Kind, number[]>)[kind].push(ms);
+      }
+    });
+  }
+  return samples.map((s) => ({
+    copy: median(s.copy),
+    replay: median(s.replay),
+    care: median(s.care),
+    ride: median(s.ride),
+  }));
 }
 
 const quarter = (size: GarageSize): GarageSize => ({
@@ -84,11 +102,14 @@ const quarter = (size: GarageSize): GarageSize => ({
   journal: size.journal / 4,
 });
 
-const large = measure(LARGE_GARAGE);
-const small = measure(quarter(LARGE_GARAGE));
-// The same twelve bikes with a quarter of the records, so each part also has a quarter of the
-// rides and care: a cost that grew with rides times care per part would show here.
-const sparse = measure({ ...quarter(LARGE_GARAGE), bikes: LARGE_GARAGE.bikes });
+// The third garage has the same twelve bikes with a quarter of the records, so each part also
+// has a quarter of the rides and care: a cost that grew with rides times care per part would
+// show there.
+const [large, small, sparse] = measure([
+  LARGE_GARAGE,
+  quarter(LARGE_GARAGE),
+  { ...quarter(LARGE_GARAGE), bikes: LARGE_GARAGE.bikes },
+]) as [Measured, Measured, Measured];
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (value: number) => `${value.toFixed(2)}x`;

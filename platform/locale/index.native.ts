@@ -1,4 +1,4 @@
-// The phone and the browser: expo-localization.
+// The phone: expo-localization.
 import { getCalendars, getLocales } from 'expo-localization';
 
 import type { ReadDeviceSettings } from './types';

@@ -1,15 +1,3 @@
-// The phone and the browser: expo-localization.
-import { getCalendars, getLocales } from 'expo-localization';
-
-import type { ReadDeviceSettings } from './types';
-
+// The browser: expo-localization reads the page's languages and time zone the same way.
+export { deviceSettings } from './index.native';
 export type { DeviceSettings, ReadDeviceSettings } from './types';
-
-export const deviceSettings: ReadDeviceSettings = () => {
-  const locale = getLocales()[0];
-  return {
-    languageTag: locale?.languageTag ?? null,
-    timeZone: getCalendars()[0]?.timeZone ?? null,
-    currencyCode: locale?.currencyCode ?? null,
-  };
-};

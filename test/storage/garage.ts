@@ -3,41 +3,14 @@
 //   const state = richGarage();   // two bikes, a file ride, care, a part moved, a dismissal
 
 import { recordId } from '../../domain';
-import type { GarageState, Instant, RideImportInput } from '../../domain';
-import { BIKE_ID, newBikeInput, partId, planId, send, setUpGarage } from '../domain/garage';
+import type { GarageState } from '../../domain';
+import { newBikeInput, partId, planId, send, setUpGarage } from '../domain/garage';
+import { importInput } from './rideImport';
+
+export { FINGERPRINT, importInput } from './rideImport';
 
 export const GRAVEL_ID = recordId('gravel', 'bike');
-export const RIDE_ID = recordId('import', 'ride');
-export const FINGERPRINT = 'ab'.repeat(32);
 export const MOVED_AT = '2026-04-01T00:00:00.000Z';
-
-/** A "ride-import" input on the first bike, one hour from `start`, read from a FIT file. */
-export function importInput(
-  start: Instant = '2026-02-01T08:00:00.000Z',
-  fingerprint = FINGERPRINT,
-): RideImportInput {
-  const end = new Date(Date.parse(start) + 3_600_000).toISOString();
-  return {
-    title: 'Lunch loop',
-    start,
-    end,
-    metres: 25_000,
-    movingSeconds: 3_300,
-    bikeId: BIKE_ID,
-    ownDataConfirmed: true,
-    reviewedDuplicateIds: [],
-    file: {
-      format: 'fit',
-      fingerprint,
-      filename: 'lunch.fit',
-      sourceLabel: 'Bike computer',
-      parser: 'kavri-files-v1',
-      distanceBasis: 'device',
-      timeBasis: 'device-timer',
-      original: { start, end, metres: 25_000, movingSeconds: 3_300 },
-    },
-  };
-}
 
 /**
  * A set-up garage with most kinds of records: a second bike, an imported ride, a care record,

@@ -68,6 +68,7 @@ export function temporaryStores() {
   const folders: string[] = [];
   const open: SqlDatabase[] = [];
   let commands = 0;
+  let runs = 0;
 
   afterEach(async () => {
     for (const db of open.splice(0)) await db.close().catch(() => undefined);
@@ -92,7 +93,7 @@ export function temporaryStores() {
       const repository = new AccountRepository(
         db,
         options.seed ?? (() => emptyState()),
-        sequentialIds(`00000000-0000-4000-8${String(open.length).padStart(3, '0')}-`),
+        sequentialIds(`00000000-0000-4000-8${String(++runs).padStart(3, '0')}-`),
         clock.now,
       );
       if (!options.uninitialized) await repository.initialize();
