@@ -5,13 +5,14 @@ import type { GarageState } from '../../domain';
 import { apply, BIKE, garage, part, plan, setup } from '../../test/screens/garage';
 import { renderRouter } from '../../test/screens/router';
 import { fakeServices } from '../../test/screens/services';
+import type { Destination } from './types';
 
 const press = async (name: string) => {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
   });
 };
-const chain = { type: 'care', id: plan('chain') };
+const chain: Destination = { type: 'care', id: plan('chain') };
 
 function snoozed(until: string): GarageState {
   return apply(garage(), {

@@ -5,6 +5,7 @@ import { ScrollView } from 'react-native';
 import { apply, BIKE, garage, NOW, plan } from '../../test/screens/garage';
 import { renderRouter } from '../../test/screens/router';
 import { licences } from './licences';
+import type { Destination } from './types';
 
 const press = async (name: string) => {
   await act(async () => {
@@ -46,7 +47,8 @@ describe('the router’s failures', () => {
     [{ type: 'plan' }],
     [{ type: 'nowhere' }],
   ])('shows an empty page for %j', (destination) => {
-    renderRouter(destination, garage());
+    // Destinations are compared as JSON text, so one may name a type that no screen has.
+    renderRouter(destination as Destination, garage());
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryAllByRole('header')).toEqual([]);
   });

@@ -11,6 +11,7 @@ import {
   setUpGarage,
 } from '../../test/domain/garage';
 import { exportCounts, exportText, makeGo, routeOf, saver } from './formsModel';
+import type { Destination } from './types';
 
 function reporter() {
   const seen = { banner: 'old failure', alerts: [] as [string, string][] };
@@ -87,7 +88,7 @@ describe('routing', () => {
     ['toString', { kind: 'page', screen: null }],
     ['somewhere', { kind: 'page', screen: null }],
   ])('sends "%s" to %j', (type, route) => {
-    expect(routeOf({ type })).toEqual(route);
+    expect(routeOf({ type } as Destination)).toEqual(route);
   });
 });
 

@@ -1,24 +1,12 @@
 // What the screens receive from the shell: commands as they build them and the modal's
 // destinations. The shell completes each command with its `id` and `expectedRevision`.
 
-import type { Command, GarageState, PositionId } from '../../domain';
+import type { GarageState } from '../../domain';
+import type { CommandInput, Destination } from '../shell';
 
-/** A command as a screen builds it, without the frame that `send` adds. */
-export type CommandInput = Command extends infer C
-  ? C extends Command
-    ? Omit<C, 'id' | 'expectedRevision'>
-    : never
-  : never;
+export type { CommandInput, Destination };
 
 export type Send = (command: CommandInput) => Promise<void>;
-
-/** What the full-screen modal shows: a screen type and, as the type needs, its record. */
-export interface Destination {
-  type: string;
-  id?: string;
-  bikeId?: string | null;
-  position?: PositionId;
-}
 
 export type Open = (destination: Destination | null) => void;
 
@@ -32,7 +20,7 @@ export interface RouterInputs {
   state: GarageState;
   send: Send;
   close: () => void;
-  navigate: (destination: Destination) => void;
+  navigate: (destination: Destination | null) => void;
   busy: boolean;
 }
 

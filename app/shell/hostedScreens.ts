@@ -2,6 +2,7 @@
 // built; until then its slot stays empty.
 
 import type { AccountRepository } from '../../account';
+import { garageScreens } from '../screens';
 import type { HostedScreens } from './screens';
 
-export const hostedScreens: HostedScreens<AccountRepository> = {};
+export const hostedScreens: HostedScreens<AccountRepository> = { ...garageScreens };

@@ -14,7 +14,7 @@ import { fakeServices, type FakeServices } from './services';
 export interface RouterRecord {
   sent: CommandInput[];
   closed: number;
-  navigated: Destination[];
+  navigated: (Destination | null)[];
   /** The garage after the commands that were applied. */
   state: GarageState;
 }

@@ -1,0 +1,29 @@
+// The screens of the main road that the shell's frame hosts: the four garage tabs, the setup
+// wizard and the forms router.
+
+import type { HostedScreens } from '../shell';
+import { CareHistory } from './CareHistory';
+import { Forms } from './Forms';
+import { Garage } from './Garage';
+import { Onboarding } from './Onboarding';
+import { Rides } from './Rides';
+import { Today } from './Today';
+
+export const garageScreens = {
+  Today,
+  Garage,
+  Rides,
+  CareHistory,
+  Onboarding,
+  Forms,
+} satisfies HostedScreens;
+
+export { BikeChoices, bikeChoiceRows, type BikeChoicesProps } from './BikeChoices';
+export { BikeCatalogue, type BikeCatalogueProps } from './BikeCatalogue';
+export { CatalogueChoice, CataloguePartsReview, CataloguePicker } from './CataloguePicker';
+export { CareForm } from './CareForm';
+export { CareProgress } from './CareProgress';
+export { RideDetails, RideForm } from './RideScreens';
+export { amountText, readNumber, rideMoment, timeText } from './rideText';
+export { ServicesProvider, useServices, type ScreenServices } from './services';
+export type { Go, RouterScreenProps, TabProps } from './types';
