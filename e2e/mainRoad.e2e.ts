@@ -1,0 +1,144 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { freshPage, launch } from './browser';
+
+const SHOTS = join('test-results', 'main-road');
+const CARE_NOTICE = 'Care recorded · +20 points. Nice work!';
+
+/** Waits until the locator is on screen, for the slower steps of a first start. */
+async function shown(locator: Locator, timeout = 15_000): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator.first();
+}
+
+async function press(page: Page, name: string): Promise<void> {
+  await (await shown(page.getByRole('button', { name, exact: true }))).click();
+}
+
+async function toggle(page: Page, name: string): Promise<void> {
+  await (await shown(page.getByRole('switch', { name, exact: true }))).click();
+}
+
+async function fill(page: Page, label: string, text: string): Promise<void> {
+  await (await shown(page.getByLabel(label, { exact: true }))).fill(text);
+}
+
+/** Moves the wizard on and waits for the page it leads to. */
+async function next(page: Page, label: string, reached: string): Promise<void> {
+  await press(page, label);
+  await shown(page.getByText(reached, { exact: true }));
+}
+
+async function tab(page: Page, name: string): Promise<void> {
+  await (await shown(page.getByRole('tab', { name, exact: true }))).click();
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  // Lets a tab's 180 ms fade-in finish, so the picture shows the tab at full strength.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+function yesterday(): string {
+  const day = new Date(Date.now() - 86_400_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+describe('a new rider on the main road', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('sets up a garage, rides, cares and finds it all again after a reload', async () => {
+    const page = await freshPage(browser);
+    await page.goto(inject('baseUrl'));
+
+    // The wizard, from page 0 to "Open my garage".
+    await shown(page.getByText('More rides.', { exact: false }), 30_000);
+    await next(page, 'Set up my bike', '1 OF 10');
+    await fill(page, 'Your name', 'Sam Rider');
+    await next(page, 'Continue', '2 OF 10');
+    await next(page, 'Continue', '3 OF 10');
+    await next(page, 'Continue', '4 OF 10');
+
+    await press(page, 'Choose from 50 bike builds');
+    await fill(page, 'Find a brand, model or year', 'defy');
+    await press(page, 'Explore Giant Defy Advanced 2');
+    await press(page, 'Choose this build');
+    await shown(page.getByText('Giant Defy Advanced 2', { exact: true }));
+    await next(page, 'Continue', '5 OF 10');
+    expect(await page.getByLabel('Bike nickname', { exact: true }).inputValue()).toBe(
+      'Defy Advanced 2',
+    );
+    await next(page, 'Continue', '6 OF 10');
+
+    // The odometer reading holds from yesterday, so today's ride counts after it.
+    await fill(page, 'Bike odometer (km) · optional', '1200');
+    await press(page, 'Odometer as of date');
+    await fill(page, 'Odometer as of date picker', yesterday());
+    await press(page, 'Done');
+    await toggle(page, 'These are my own records');
+    await next(page, 'Continue', '7 OF 10');
+
+    await toggle(page, 'This chain is fitted');
+    await next(page, 'Continue', '8 OF 10');
+    await fill(page, 'Or after distance (km) · optional', '10');
+    await next(page, 'Continue', '9 OF 10');
+    await next(page, 'Continue', '10 OF 10');
+    await shown(page.getByText('1200 km baseline', { exact: true }));
+    await press(page, 'Open my garage');
+
+    // Today greets the rider.
+    await shown(page.getByText('Hey, Sam', { exact: false }), 20_000);
+    await shown(page.getByText('A little attention. Many more adventures.', { exact: true }));
+    await screenshot(page, 'today');
+
+    // A ride long enough to make the 10 km care plans due, recorded from the Rides tab.
+    await tab(page, 'Rides');
+    await press(page, 'Record a ride');
+    await fill(page, 'Ride title', 'Coast loop');
+    await fill(page, 'Distance (km)', '12');
+    await fill(page, 'Moving time (minutes)', '30');
+    await toggle(page, 'This is my own ride record');
+    await press(page, 'Save ride');
+    await shown(page.getByText('Coast loop', { exact: true }));
+    await shown(page.getByText('1 ride · your riding history', { exact: true }));
+    await screenshot(page, 'rides');
+
+    // The care, recorded from Today, earns its points.
+    await tab(page, 'Today');
+    await shown(page.getByText('3 small tasks for a happier bike.', { exact: true }));
+    await press(page, 'Review Clean & lube chain');
+    await press(page, 'Mark care done');
+    await shown(page.getByText(CARE_NOTICE, { exact: true }));
+
+    await tab(page, 'Garage');
+    await shown(page.getByText('Part by part', { exact: true }));
+    await screenshot(page, 'garage');
+
+    await tab(page, 'Care');
+    await shown(page.getByText('20 points', { exact: true }));
+    await screenshot(page, 'care');
+
+    // Everything is still there after a reload.
+    await page.reload();
+    await shown(page.getByText('Hey, Sam', { exact: false }), 30_000);
+    expect(await page.getByText('20 care points', { exact: true }).count()).toBe(1);
+    await tab(page, 'Rides');
+    await shown(page.getByText('Coast loop', { exact: true }));
+    await tab(page, 'Care');
+    await shown(page.getByText('20 points', { exact: true }));
+    await screenshot(page, 'care-after-reload');
+    await page.context().close();
+  });
+});
