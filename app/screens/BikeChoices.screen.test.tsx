@@ -2,30 +2,12 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { GarageState } from '../../domain';
-import { apply, BIKE, garage } from '../../test/screens/garage';
+import { addBike, apply, BIKE, garage } from '../../test/screens/garage';
 import { renderScreen } from '../../test/screens/render';
 import { BikeChoices } from './BikeChoices';
 
 function twoBikes(): GarageState {
-  const state = apply(garage(), {
-    type: 'bike-add',
-    input: {
-      bike: {
-        ...garage().bikes[0]!,
-        name: 'Winter hack',
-        brand: '',
-        model: '',
-        type: 'City',
-        photo: null,
-      },
-      parts: ['chain', 'cassette', 'frontTyre', 'rearTyre', 'frontBrake', 'rearBrake'].map(
-        (position) => ({ position: position as 'chain', brand: '', model: '', specs: '' }),
-      ),
-      careDays: 30,
-      careMetres: null,
-      ownDataConfirmed: true,
-    },
-  });
+  const { state } = addBike(garage(), { name: 'Winter hack', brand: '', model: '', type: 'City' });
   return apply(state, { type: 'bike-archive', bikeId: BIKE });
 }
 

@@ -2,10 +2,9 @@ import { describe, expect, it } from '@jest/globals';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { recordId } from '../../domain';
 import type { GarageState } from '../../domain';
 import { colors } from '../ui';
-import { apply, BIKE, garage, NOW, part, plan, setup } from '../../test/screens/garage';
+import { addBike, apply, BIKE, garage, NOW, part, plan, setup } from '../../test/screens/garage';
 import { renderScreen } from '../../test/screens/render';
 import { fakeServices } from '../../test/screens/services';
 import { CareHistory } from './CareHistory';
@@ -33,24 +32,13 @@ function archivedAll(): GarageState {
 
 /** A second bike takes the chain and cassette of the first; the first stays selected. */
 function fourParts(): GarageState {
-  const second = recordId('c2', 'bike');
-  let state = apply(garage(), {
-    type: 'bike-add',
-    input: {
-      bike: { ...garage().bikes[0]!, name: 'Gravel bike', photo: null },
-      parts: ['chain', 'cassette', 'frontTyre', 'rearTyre', 'frontBrake', 'rearBrake'].map(
-        (position) => ({ position: position as 'chain', brand: '', model: '', specs: '' }),
-      ),
-      careDays: 30,
-      careMetres: null,
-      ownDataConfirmed: true,
-    },
-  });
+  const added = addBike(garage());
+  let state = added.state;
   for (const position of ['chain', 'cassette']) {
     state = apply(state, {
       type: 'part-transfer',
       partId: part(position),
-      bikeId: second,
+      bikeId: added.bikeId,
       displacedPartId: part(position, 'c2'),
       at: '2026-03-01T00:00:00.000Z',
       fitConfirmed: true,

@@ -4,8 +4,15 @@
 //   let state = garage();                           // one bike "Road bike", six parts, 3 plans
 //   state = apply(state, { type: 'ride', input });  // as the shell's `send` would
 
-import { applyCommand, emptyState, recordId } from '../../domain';
-import type { Command, GarageState, Instant, SetupInput } from '../../domain';
+import { applyCommand, emptyState, positions, recordId } from '../../domain';
+import type {
+  Command,
+  GarageState,
+  Instant,
+  NewBikeInput,
+  SetupInput,
+  SetupPart,
+} from '../../domain';
 import type { CommandInput } from '../../app/screens/types';
 
 export const SETUP_AT = '2026-01-01T08:00:00.000Z';
@@ -21,6 +28,29 @@ export const plan = (position: string, commandId = 'setup') =>
 export function apply(state: GarageState, body: CommandInput, at: Instant = NOW): GarageState {
   const command = { ...body, id: `c${state.revision + 1}`, expectedRevision: state.revision };
   return applyCommand(state, command as Command, at);
+}
+
+function parts(brand: string): SetupPart[] {
+  return positions.map(({ id }) => ({ position: id, brand, model: '', specs: '' }));
+}
+
+/** Adds a bike (command id "c" and the new revision, as `apply` numbers it) and selects it. */
+export function addBike(
+  state: GarageState,
+  bike: Partial<NewBikeInput['bike']> = {},
+): { state: GarageState; bikeId: string } {
+  const commandId = `c${state.revision + 1}`;
+  const next = apply(state, {
+    type: 'bike-add',
+    input: {
+      bike: { ...setup().bike, name: 'Gravel bike', photo: null, ...bike },
+      parts: parts(''),
+      careDays: 30,
+      careMetres: null,
+      ownDataConfirmed: true,
+    },
+  });
+  return { state: next, bikeId: recordId(commandId, 'bike') };
 }
 
 export function setup(overrides: Partial<SetupInput> = {}): SetupInput {
@@ -39,9 +69,7 @@ export function setup(overrides: Partial<SetupInput> = {}): SetupInput {
       baselineMetres: 1_000_000,
       baselineAt: BASELINE,
     },
-    parts: ['chain', 'cassette', 'frontTyre', 'rearTyre', 'frontBrake', 'rearBrake'].map(
-      (position) => ({ position: position as 'chain', brand: 'Shimano', model: '', specs: '' }),
-    ),
+    parts: parts('Shimano'),
     careDays: 30,
     careMetres: null,
     ownDataConfirmed: true,
