@@ -11,9 +11,11 @@ import {
   fitActivity,
   fitBytes,
   fitTime,
+  reseal,
   sealFit,
   sessionFields,
 } from '../test/ridefiles/fit';
+import { FUZZ_COUNT, FUZZ_RUNS, mutants } from '../test/ridefiles/mutate';
 import { fixture, outcome, summary } from '../test/ridefiles/outcome';
 import { fitCrc, frame } from './fit';
 import { parseRideFile } from './index';
@@ -268,6 +270,43 @@ describe('frame', () => {
       sessions: decoded.sessions?.length ?? 0,
       broken: false,
     });
+  });
+
+  it('agrees with the decoder on every damaged file of the fuzz run', async () => {
+    const [, seed] = FUZZ_RUNS.find(([format]) => format === 'fit') ?? ['fit', 0];
+    const disagreements: string[] = [];
+    for (const [index, damaged] of mutants('fit', FUZZ_COUNT, seed).entries()) {
+      const bytes = reseal(damaged);
+      if (bytes.length < 14 || bytes[0] !== 14) continue;
+      const end = 14 + new DataView(bytes.buffer).getUint32(4, true);
+      if (end + 2 > bytes.length) continue;
+      const copy = bytes.slice(0, end + 2);
+      const framing = frame(copy, 14, end);
+      const decoded = await new FitParser({ force: false, mode: 'list' })
+        .parseAsync(copy.slice().buffer as ArrayBuffer)
+        .then(
+          (fit) => fit as { records?: unknown[]; sessions?: unknown[] },
+          () => undefined,
+        );
+      if (decoded === undefined) {
+        // The decoder refused it; the walk may only have counted what came before.
+        continue;
+      }
+      const counted = {
+        records: decoded.records?.length ?? 0,
+        sessions: decoded.sessions?.length ?? 0,
+      };
+      if (
+        framing.broken ||
+        framing.records !== counted.records ||
+        framing.sessions !== counted.sessions
+      ) {
+        disagreements.push(
+          `#${index}: ${JSON.stringify(framing)} against ${JSON.stringify(counted)}`,
+        );
+      }
+    }
+    expect(disagreements).toEqual([]);
   });
 
   it('counts compressed-timestamp records and stops at a message the decoder refuses', () => {

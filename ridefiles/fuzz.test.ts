@@ -2,7 +2,7 @@
 // own sentences, never a library's words, a crash or a hang.
 import { describe, expect, it } from 'vitest';
 
-import { type SeedFormat, mutants, seeds } from '../test/ridefiles/mutate';
+import { FUZZ_COUNT, FUZZ_RUNS, type SeedFormat, mutants, seeds } from '../test/ridefiles/mutate';
 import { outcome } from '../test/ridefiles/outcome';
 import { type ParsedRideFile, parseRideFile } from './index';
 
@@ -91,20 +91,16 @@ function faults(ride: ParsedRideFile, format: SeedFormat): string[] {
   return checks.filter(([ok]) => !ok).map(([, name]) => name);
 }
 
-describe.each([
-  ['gpx', 0x5eed_0001],
-  ['tcx', 0x5eed_0002],
-  ['fit', 0x5eed_0003],
-] as const)('fuzzing %s files', (format, seed) => {
+describe.each(FUZZ_RUNS)('fuzzing %s files', (format, seed) => {
   it('reads the seed file itself', async () => {
     const ride = await outcome(parseRideFile(seeds[format](), `ride.${format}`));
     expect(typeof ride).toBe('object');
   });
 
-  it('answers 600 damaged files with a sound summary or one of its own sentences', async () => {
+  it(`answers ${FUZZ_COUNT} damaged files with a sound summary or one of its own sentences`, async () => {
     const strange: string[] = [];
     let read = 0;
-    for (const [index, bytes] of mutants(format, 600, seed).entries()) {
+    for (const [index, bytes] of mutants(format, FUZZ_COUNT, seed).entries()) {
       const before = bytes.slice();
       const result = await outcome(parseRideFile(bytes, `ride.${format}`));
       if (typeof result === 'string') {

@@ -32,13 +32,8 @@ const NO_ATTRS: Readonly<Record<string, string>> = Object.freeze({});
 const NO_CHILDREN: XmlElementNode[] = Object.freeze([]) as unknown as XmlElementNode[];
 const DETACHED: XmlElementNode[] = Object.freeze([]) as unknown as XmlElementNode[];
 
-function isWhiteSpace(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code !== 0x20 && code !== 0x0a && code !== 0x09 && code !== 0x0d) return false;
-  }
-  return true;
-}
+// XML's own white space: space, tab, line feed and carriage return, nothing wider.
+const REAL_TEXT = /[^ \t\n\r]/;
 
 function decodeUtf8(bytes: Uint8Array): string {
   const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
@@ -149,7 +144,7 @@ export function xml(bytes: Uint8Array, names?: ReadonlySet<string>): XmlElementN
     current = node;
   });
   parser.on('text', (data) => {
-    if (data.charCodeAt(0) > 0x20 || !isWhiteSpace(data)) append(data);
+    if (data.charCodeAt(0) > 0x20 || REAL_TEXT.test(data)) append(data);
     else if (current !== undefined) pending += data;
   });
   parser.on('cdata', append);

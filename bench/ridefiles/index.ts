@@ -22,6 +22,7 @@ import {
   fitTime,
 } from '../../test/ridefiles/fit';
 import { gpxText } from '../../test/ridefiles/gpx';
+import { FUZZ_COUNT, FUZZ_RUNS, mutants } from '../../test/ridefiles/mutate';
 import { tcxText } from '../../test/ridefiles/tcx';
 import { line } from '../../test/ridefiles/track';
 
@@ -270,6 +271,22 @@ function memory(format: Format, run: Run, path: string): number {
   return (JSON.parse(child.stdout) as { peak: number }).peak;
 }
 
+// --- The fuzz run's inputs, timed one by one ---
+
+async function slowestDamaged(): Promise<void> {
+  for (const [format, seed] of FUZZ_RUNS) {
+    let slowest = 0;
+    for (const bytes of mutants(format, FUZZ_COUNT, seed)) {
+      const started = performance.now();
+      await ours(format, bytes);
+      slowest = Math.max(slowest, performance.now() - started);
+    }
+    console.log(
+      `fuzz inputs (${format}, ${FUZZ_COUNT} damaged files): slowest ${slowest.toFixed(1)} ms`,
+    );
+  }
+}
+
 // --- Report ----------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
@@ -312,6 +329,7 @@ async function main(): Promise<void> {
       );
     }
     console.log('\ntargets: time at most 1.5x the bare library, memory under 10x the file size');
+    await slowestDamaged();
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -203,6 +203,14 @@ export const seeds = {
 
 export type SeedFormat = keyof typeof seeds;
 
+/** The fuzz run: how many damaged files of each format, from which seed. */
+export const FUZZ_RUNS: readonly (readonly [SeedFormat, number])[] = [
+  ['gpx', 0x5eed_0001],
+  ['tcx', 0x5eed_0002],
+  ['fit', 0x5eed_0003],
+];
+export const FUZZ_COUNT = 600;
+
 /** `count` damaged copies of the seed of a format, the same ones for the same seed number. */
 export function mutants(format: SeedFormat, count: number, seed: number): Uint8Array[] {
   const rnd = random(seed);
