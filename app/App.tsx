@@ -1,19 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Page background of the UI kit; the kit itself arrives with the shell.
-const canvas = '#F5F6F2';
+import { appPorts, hostedScreens, Kavri } from './shell';
 
 export default function App() {
+  const [ports] = useState(appPorts);
   return (
     <SafeAreaProvider>
-      <View style={styles.page}>
-        <Text>Getting your garage ready…</Text>
-      </View>
+      <Kavri ports={ports} screens={hostedScreens} />
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: canvas },
-});

@@ -15,6 +15,10 @@ function daysInMonth(year: number, month: number): number {
  */
 export function instantMillis(value: unknown): number | null {
   if (typeof value !== 'string') return null;
+  if (value.length === 24) {
+    const millis = writtenInstantMillis(value);
+    if (millis !== undefined) return millis;
+  }
   const match = INSTANT.exec(value);
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [
@@ -32,6 +36,55 @@ export function instantMillis(value: unknown): number | null {
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millis);
   return date.getTime();
+}
+
+const ZERO = 48;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The digits of `text` from `start` to `end` as a number, or -1 when one is not a digit. */
+function digits(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The fast road for the form the app writes, YYYY-MM-DDTHH:MM:SS.sssZ, which every stored
+ * instant has and the replay reads tens of thousands of times per command: the same result as
+ * the general reading, or undefined to leave the text to it.
+ */
+function writtenInstantMillis(value: string): number | null | undefined {
+  if (
+    value[4] !== '-' ||
+    value[7] !== '-' ||
+    value[10] !== 'T' ||
+    value[13] !== ':' ||
+    value[16] !== ':' ||
+    value[19] !== '.' ||
+    value[23] !== 'Z'
+  ) {
+    return undefined;
+  }
+  const year = digits(value, 0, 4);
+  const month = digits(value, 5, 7);
+  const day = digits(value, 8, 10);
+  const hour = digits(value, 11, 13);
+  const minute = digits(value, 14, 16);
+  const second = digits(value, 17, 19);
+  const millis = digits(value, 20, 23);
+  // Date.UTC reads years 0 to 99 as 1900 to 1999; the general reading handles those.
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millis < 0) {
+    return undefined;
+  }
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const monthDays = month === 2 ? (leap ? 29 : 28) : MONTH_DAYS[month - 1];
+  if (monthDays === undefined || day < 1 || day > monthDays) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millis);
 }
 
 function checkedInstant(value: unknown, sentence: string): number {

@@ -1,12 +1,41 @@
+import { applyCare, applyCareUndo, applyDefer, applyPlanEdit, applyResume } from './care';
+import { replayCarePoints } from './carePoints';
 import { text, validatePreferences } from './checks';
 import { cloneJson } from './clone';
-import type { Command, GarageState, Instant, OnboardingDraft } from './types';
+import { addBike, applyGarageCommand, requireOwnData } from './garage';
+import { applyRideFileCommand } from './rideFiles';
+import { applyRideCommand } from './rides';
+import type { Command, GarageState, Instant, OnboardingDraft, SetupInput } from './types';
 
 /** Command types that cannot change care points, so the points replay is skipped for them. */
 const WITHOUT_REPLAY = new Set<string>(['draft', 'preferences', 'defer', 'resume', 'part-edit']);
 
 /** The command types that this build applies; other known words are refused, not ignored. */
-const APPLIED = new Set<string>(['draft', 'preferences']);
+const APPLIED = new Set<string>([
+  'draft',
+  'preferences',
+  'setup',
+  'ride',
+  'ride-delete',
+  'ride-assign',
+  'part-edit',
+  'replace',
+  'bike-add',
+  'bike-edit',
+  'bike-select',
+  'bike-archive',
+  'bike-restore',
+  'part-install',
+  'part-transfer',
+  'care',
+  'care-undo',
+  'defer',
+  'resume',
+  'plan-edit',
+  'ride-import',
+  'ride-edit',
+  'ride-restore',
+]);
 
 const COMMAND_TYPES = new Set<string>([
   'draft',
@@ -39,10 +68,7 @@ export function isCommandType(type: unknown): type is Command['type'] {
   return typeof type === 'string' && COMMAND_TYPES.has(type);
 }
 
-/** The record id that a command gives the record it creates under `suffix`. */
-export function recordId(commandId: string, suffix: string): string {
-  return `${commandId}:${suffix}`;
-}
+export { recordId } from './ids';
 
 const MAX_DRAFT_KEY = 79;
 const MAX_DRAFT_VALUE = 2000;
@@ -61,7 +87,22 @@ function applyDraft(state: GarageState, input: OnboardingDraft): void {
   state.draft = draft;
 }
 
-function dispatch(state: GarageState, command: Command, _recordedAt: Instant): void {
+function applySetup(
+  state: GarageState,
+  input: SetupInput,
+  commandId: string,
+  recordedAt: Instant,
+): void {
+  if (state.onboarded) throw new Error('Your bike is already set up.');
+  requireOwnData(input);
+  validatePreferences(input.preferences);
+  state.preferences = cloneJson(input.preferences);
+  addBike(state, input, commandId, recordedAt);
+  state.onboarded = true;
+  state.draft = {};
+}
+
+function dispatch(state: GarageState, command: Command, recordedAt: Instant): void {
   switch (command.type) {
     case 'draft':
       applyDraft(state, command.input);
@@ -70,18 +111,44 @@ function dispatch(state: GarageState, command: Command, _recordedAt: Instant): v
       validatePreferences(command.input);
       state.preferences = cloneJson(command.input);
       return;
-    // "setup" and the ride, replacement, care and ride-file commands are dispatched here as
-    // their modules arrive; everything else goes to the garage commands.
+    case 'setup':
+      applySetup(state, command.input, command.id, recordedAt);
+      return;
+    case 'care':
+      applyCare(state, command, recordedAt);
+      return;
+    case 'care-undo':
+      applyCareUndo(state, command);
+      return;
+    case 'defer':
+      applyDefer(state, command, recordedAt);
+      return;
+    case 'resume':
+      applyResume(state, command);
+      return;
+    case 'plan-edit':
+      applyPlanEdit(state, command);
+      return;
+    case 'ride-import':
+    case 'ride-edit':
+    case 'ride-restore':
+      applyRideFileCommand(state, command, recordedAt);
+      return;
+    case 'ride':
+    case 'ride-delete':
+    case 'ride-assign':
+    case 'part-edit':
+    case 'replace':
+      applyRideCommand(state, command, recordedAt);
+      return;
     default:
-      // A word outside the 23 changes nothing here; the stored-state check refuses it at commit.
       if (isCommandType(command.type) && !APPLIED.has(command.type)) {
         throw new Error('This change is not available in this version of Kavri.');
       }
+      // A word outside the 23 changes nothing; the stored-state check refuses it at commit.
+      applyGarageCommand(state, command, recordedAt);
   }
 }
-
-/** Care points are recomputed here once care records exist. */
-function replayCarePoints(_state: GarageState): void {}
 
 /**
  * The next garage state after `command`, or the very same state object when the journal already
@@ -92,12 +159,35 @@ export function applyCommand(
   command: Command,
   recordedAt: Instant = new Date().toISOString(),
 ): GarageState {
+  return apply(state, command, recordedAt, cloneJson);
+}
+
+/**
+ * `applyCommand` for a caller that holds the only reference to `state` (the repository, which
+ * has just decoded it from its row) and drops it when the command is refused: the state is
+ * changed in place instead of copied first, which saves a deep copy of the whole garage on
+ * every commit. Everything else, the journaled-id rule included, is the same.
+ */
+export function applyCommandToOwnState(
+  state: GarageState,
+  command: Command,
+  recordedAt: Instant = new Date().toISOString(),
+): GarageState {
+  return apply(state, command, recordedAt, (own) => own);
+}
+
+function apply(
+  state: GarageState,
+  command: Command,
+  recordedAt: Instant,
+  workingCopy: (state: GarageState) => GarageState,
+): GarageState {
   text(command.id, 'a command ID', 180);
   if (state.journal.some((entry) => entry.id === command.id)) return state;
   if (command.expectedRevision !== state.revision) {
     throw new Error('Your records changed. Reopen this form and try again.');
   }
-  const next = cloneJson(state);
+  const next = workingCopy(state);
   dispatch(next, command, recordedAt);
   if (!WITHOUT_REPLAY.has(command.type)) replayCarePoints(next);
   next.revision += 1;

@@ -216,7 +216,7 @@ export interface NewBikeIdentity {
 }
 
 export interface NewBikeInput {
-  bike: NewBikeIdentity & { photo: string | null };
+  bike: NewBikeIdentity & { photo?: string | null };
   parts: SetupPart[];
   careDays: number;
   careMetres: number | null;

@@ -1,5 +1,8 @@
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { TestProject } from 'vitest/node';
 
@@ -16,6 +19,7 @@ export async function setup(project: TestProject): Promise<void> {
     );
     if (build.status !== 0) throw new Error('The web build failed.');
   }
+  reportShippedScript('dist');
   const served = await serveFolder('dist');
   server = served.server;
   project.provide('baseUrl', served.url);
@@ -29,4 +33,16 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
   }
+}
+
+/** Prints how much JavaScript the browser downloads, gzipped, so every run shows the figure. */
+function reportShippedScript(folder: string): void {
+  const files = readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    name.endsWith('.js'),
+  );
+  const bytes = files.reduce(
+    (sum, name) => sum + gzipSync(readFileSync(join(folder, name))).length,
+    0,
+  );
+  console.log(`Web build: ${files.length} script file(s), ${bytes} bytes of JavaScript gzipped.`);
 }

@@ -1,0 +1,502 @@
+// The stored form of a garage document (schema version 3): every field, its kind, its bounds and
+// the list caps. Reading builds a fresh copy that holds only the named keys; the first field that
+// does not fit ends the read with the unsupported-format sentence. Hand-written rather than a
+// schema library: the commit benchmark runs this three times per commit on garages of several
+// megabytes, and a direct pass that copies as it checks is the cheapest form.
+import { currencyExponent, instantMillis, isCommandType, MAX_BIKE_PHOTO } from '../domain';
+import type {
+  Bike,
+  CareEvent,
+  CarePlan,
+  Deferral,
+  GarageState,
+  Installation,
+  JournalEntry,
+  OnboardingDraft,
+  Part,
+  Preferences,
+  Price,
+  Provenance,
+  Purpose,
+  Replacement,
+  Ride,
+  RideFile,
+  RideFileOriginal,
+  Transfer,
+} from '../domain';
+
+export const UNSUPPORTED =
+  'These records use an unsupported or damaged format. Your current garage has been kept.';
+
+type Fields = Record<string, unknown>;
+
+function fail(): never {
+  throw new Error(UNSUPPORTED);
+}
+
+/** Two decimal digits at `at`, or a negative number when either is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1000;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date (Howard Hinnant's days_from_civil). */
+function epochDays(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
+ * Milliseconds of a UTC instant, or NaN for anything else. The 24-character form that the app
+ * writes is read here directly, since a large garage holds over a hundred thousand of them;
+ * every other text goes to the domain's reader, so both accept exactly the same instants.
+ */
+export function instantValue(value: unknown): number {
+  if (typeof value !== 'string') return NaN;
+  if (
+    value.length !== 24 ||
+    value.charCodeAt(4) !== 45 ||
+    value.charCodeAt(7) !== 45 ||
+    value.charCodeAt(10) !== 84 ||
+    value.charCodeAt(13) !== 58 ||
+    value.charCodeAt(16) !== 58 ||
+    value.charCodeAt(19) !== 46 ||
+    value.charCodeAt(23) !== 90
+  ) {
+    return instantMillis(value) ?? NaN;
+  }
+  const century = twoDigits(value, 0);
+  const yearOfCentury = twoDigits(value, 2);
+  const month = twoDigits(value, 5);
+  const day = twoDigits(value, 8);
+  const hour = twoDigits(value, 11);
+  const minute = twoDigits(value, 14);
+  const second = twoDigits(value, 17);
+  const centis = twoDigits(value, 20);
+  const last = value.charCodeAt(22) - 48;
+  const year = century * 100 + yearOfCentury;
+  if (century < 0 || yearOfCentury < 0 || centis < 0 || last < 0 || last > 9) return NaN;
+  if (month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month))) {
+    return NaN;
+  }
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
+  return (
+    epochDays(year, month, day) * 86_400_000 +
+    hour * 3_600_000 +
+    minute * 60_000 +
+    second * 1000 +
+    centis * 10 +
+    last
+  );
+}
+
+function record(value: unknown): Fields {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) fail();
+  return value as Fields;
+}
+
+function list(value: unknown, cap: number): unknown[] {
+  if (!Array.isArray(value) || value.length > cap) fail();
+  return value;
+}
+
+function text(value: unknown, max: number, min = 0): string {
+  if (typeof value !== 'string' || value.length > max || value.length < min) fail();
+  return value;
+}
+
+const id = (value: unknown): string => text(value, 160, 1);
+const longText = (value: unknown): string => text(value, 4000);
+
+function optionalId(value: unknown): string | null {
+  return value === null ? null : id(value);
+}
+
+function integer(value: unknown, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) fail();
+  return value;
+}
+
+function bool(value: unknown): boolean {
+  if (typeof value !== 'boolean') fail();
+  return value;
+}
+
+function instant(value: unknown): string {
+  if (Number.isNaN(instantValue(value))) fail();
+  return value as string;
+}
+
+function optionalInstant(value: unknown): string | null {
+  return value === null ? null : instant(value);
+}
+
+function oneOf<T extends string>(value: unknown, words: ReadonlySet<string>): T {
+  if (typeof value !== 'string' || !words.has(value)) fail();
+  return value as T;
+}
+
+function words(...list: string[]): ReadonlySet<string> {
+  return new Set(list);
+}
+
+const MAX_METRES = 100_000_000_000;
+const metres = (value: unknown): number => integer(value, 0, MAX_METRES);
+const optionalMetres = (value: unknown): number | null => (value === null ? null : metres(value));
+const optionalPositiveMetres = (value: unknown): number | null =>
+  value === null ? null : integer(value, 1, MAX_METRES);
+const MAX_MOVING_SECONDS = 31_536_000;
+const year = (value: unknown): number | null =>
+  value === null ? null : integer(value, 1800, 2200);
+const intervalDays = (value: unknown): number => integer(value, 1, 3650);
+
+const POSITIONS = words('chain', 'cassette', 'frontTyre', 'rearTyre', 'frontBrake', 'rearBrake');
+const PURPOSES = words('display', 'storage', 'care', 'share', 'ai', 'training');
+const POLICIES = words('independent-rider-v1', 'independent-device-file-v1');
+const BIKE_TYPES = words('Road', 'Gravel', 'Mountain', 'City', 'Electric', 'Other');
+const CONDITIONS = words('new', 'used', 'unknown');
+const FORMATS = words('fit', 'tcx', 'gpx');
+const DISTANCE_BASES = words('device', 'gps-estimate', 'rider');
+const TIME_BASES = words('device-timer', 'rider');
+const CARE_KINDS = words('inspect', 'clean-lube');
+const DEFERRAL_ACTIONS = words('snooze', 'dismiss');
+const DISTANCE_UNITS = words('km', 'mi');
+
+const PHOTO = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+const FINGERPRINT = /^[0-9a-f]{64}$/;
+const FILENAME_FORBIDDEN = /[\\/\u0000-\u001f]/;
+const REWARD_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function currency(value: unknown): string {
+  if (typeof value !== 'string' || value.length !== 3) fail();
+  try {
+    currencyExponent(value);
+  } catch {
+    fail();
+  }
+  return value;
+}
+
+function provenance(value: unknown): Provenance {
+  const source = record(value);
+  if (source.origin !== 'rider') fail();
+  const given = list(source.purposes, 6);
+  const purposes = new Array<Purpose>(given.length);
+  for (let i = 0; i < given.length; i++) purposes[i] = oneOf<Purpose>(given[i], PURPOSES);
+  return { origin: 'rider', policy: oneOf(source.policy, POLICIES), purposes };
+}
+
+function price(value: unknown): Price | null {
+  if (value === null) return null;
+  const source = record(value);
+  const code = currency(source.currency);
+  const exponent = integer(source.exponent, 0, 4);
+  if (exponent !== currencyExponent(code)) fail();
+  return {
+    minorUnits: integer(source.minorUnits, 0, Number.MAX_SAFE_INTEGER),
+    currency: code,
+    exponent,
+  };
+}
+
+function draft(value: unknown): OnboardingDraft {
+  const source = record(value);
+  const copy: OnboardingDraft = {};
+  for (const key of Object.keys(source)) {
+    text(key, 160);
+    // A key such as "__proto__" must become an own entry, not the copy's prototype.
+    Object.defineProperty(copy, key, {
+      value: longText(source[key]),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return copy;
+}
+
+function preferences(value: unknown): Preferences {
+  const source = record(value);
+  return {
+    name: text(source.name, 120),
+    distanceUnit: oneOf(source.distanceUnit, DISTANCE_UNITS),
+    currency: currency(source.currency),
+    locale: text(source.locale, 80, 2),
+    timezone: text(source.timezone, 100, 1),
+    haptics: bool(source.haptics),
+    reducedMotion: bool(source.reducedMotion),
+    sound: bool(source.sound),
+    remindersEnabled: bool(source.remindersEnabled),
+    reminderHour: integer(source.reminderHour, 0, 23),
+  };
+}
+
+function photo(value: unknown): string | null {
+  if (value === null) return null;
+  if (typeof value !== 'string' || value.length > MAX_BIKE_PHOTO || !PHOTO.test(value)) fail();
+  return value;
+}
+
+function bike(value: unknown): Bike {
+  const source = record(value);
+  return {
+    id: id(source.id),
+    name: longText(source.name),
+    brand: longText(source.brand),
+    model: longText(source.model),
+    modelYear: year(source.modelYear),
+    purchaseYear: year(source.purchaseYear),
+    type: oneOf(source.type, BIKE_TYPES),
+    baselineMetres: optionalMetres(source.baselineMetres),
+    baselineAt: instant(source.baselineAt),
+    provenance: provenance(source.provenance),
+    archivedAt: optionalInstant(source.archivedAt),
+    photo: photo(source.photo),
+  };
+}
+
+function part(value: unknown): Part {
+  const source = record(value);
+  return {
+    id: id(source.id),
+    position: oneOf(source.position, POSITIONS),
+    brand: longText(source.brand),
+    model: longText(source.model),
+    specs: longText(source.specs),
+    priorMetres: optionalMetres(source.priorMetres),
+    condition: oneOf(source.condition, CONDITIONS),
+  };
+}
+
+function installation(value: unknown): Installation {
+  const source = record(value);
+  return {
+    id: id(source.id),
+    bikeId: id(source.bikeId),
+    partId: id(source.partId),
+    from: instant(source.from),
+    to: optionalInstant(source.to),
+  };
+}
+
+/** A strict record: exactly the named keys, none missing and none more. */
+function strict(value: unknown, keys: number): Fields {
+  const source = record(value);
+  if (Object.keys(source).length !== keys) fail();
+  return source;
+}
+
+function movingSeconds(value: unknown): number {
+  return integer(value, 1, MAX_MOVING_SECONDS);
+}
+
+function original(value: unknown): RideFileOriginal {
+  const source = strict(value, 4);
+  return {
+    start: instant(source.start),
+    end: instant(source.end),
+    metres: optionalMetres(source.metres),
+    movingSeconds: source.movingSeconds === null ? null : movingSeconds(source.movingSeconds),
+  };
+}
+
+function rideFile(value: unknown): RideFile | null {
+  if (value === null) return null;
+  const source = strict(value, 10);
+  const filename = text(source.filename, 120, 1);
+  if (FILENAME_FORBIDDEN.test(filename)) fail();
+  const fingerprint = text(source.fingerprint, 64);
+  if (!FINGERPRINT.test(fingerprint)) fail();
+  if (source.parser !== 'kavri-files-v1') fail();
+  return {
+    format: oneOf(source.format, FORMATS),
+    fingerprint,
+    filename,
+    sourceLabel: text(source.sourceLabel, 100),
+    parser: 'kavri-files-v1',
+    distanceBasis: oneOf(source.distanceBasis, DISTANCE_BASES),
+    timeBasis: oneOf(source.timeBasis, TIME_BASES),
+    original: original(source.original),
+    importedAt: instant(source.importedAt),
+    correctedAt: optionalInstant(source.correctedAt),
+  };
+}
+
+/** The rides, with the time values of their starts and ends kept for the consistency rules. */
+export interface StoredRides {
+  rides: Ride[];
+  starts: Float64Array;
+  ends: Float64Array;
+}
+
+function rides(value: unknown): StoredRides {
+  const items = list(value, 20_000);
+  const read: StoredRides = {
+    rides: new Array<Ride>(items.length),
+    starts: new Float64Array(items.length),
+    ends: new Float64Array(items.length),
+  };
+  for (let i = 0; i < items.length; i++) {
+    const source = record(items[i]);
+    const start = instantValue(source.start);
+    const end = instantValue(source.end);
+    if (Number.isNaN(start) || Number.isNaN(end)) fail();
+    read.starts[i] = start;
+    read.ends[i] = end;
+    read.rides[i] = {
+      id: id(source.id),
+      bikeId: optionalId(source.bikeId),
+      title: longText(source.title),
+      start: source.start as string,
+      end: source.end as string,
+      metres: metres(source.metres),
+      movingSeconds: movingSeconds(source.movingSeconds),
+      provenance: provenance(source.provenance),
+      deleted: bool(source.deleted),
+      file: rideFile(source.file),
+    };
+  }
+  return read;
+}
+
+function plan(value: unknown): CarePlan {
+  const source = record(value);
+  if (source.source !== 'rider-custom-v1') fail();
+  return {
+    id: id(source.id),
+    partId: id(source.partId),
+    title: longText(source.title),
+    kind: oneOf(source.kind, CARE_KINDS),
+    from: instant(source.from),
+    intervalDays: intervalDays(source.intervalDays),
+    intervalMetres: optionalPositiveMetres(source.intervalMetres),
+    source: 'rider-custom-v1',
+  };
+}
+
+function care(value: unknown): CareEvent {
+  const source = record(value);
+  const snapshot = record(source.ruleSnapshot);
+  const rewardDay = text(source.rewardDay, 10);
+  if (!REWARD_DAY.test(rewardDay)) fail();
+  return {
+    id: id(source.id),
+    planId: id(source.planId),
+    partId: id(source.partId),
+    effectiveAt: instant(source.effectiveAt),
+    recordedAt: instant(source.recordedAt),
+    notes: longText(source.notes),
+    points: integer(source.points, 0, 20),
+    undone: bool(source.undone),
+    rewardEligible: bool(source.rewardEligible),
+    rewardDay,
+    ruleSnapshot: {
+      intervalDays: intervalDays(snapshot.intervalDays),
+      intervalMetres: optionalPositiveMetres(snapshot.intervalMetres),
+    },
+  };
+}
+
+function deferral(value: unknown): Deferral {
+  const source = record(value);
+  return {
+    planId: id(source.planId),
+    cycle: id(source.cycle),
+    action: oneOf(source.action, DEFERRAL_ACTIONS),
+    until: optionalInstant(source.until),
+    reason: longText(source.reason),
+  };
+}
+
+function replacement(value: unknown): Replacement {
+  const source = record(value);
+  return {
+    id: id(source.id),
+    bikeId: id(source.bikeId),
+    oldPartId: id(source.oldPartId),
+    newPartId: id(source.newPartId),
+    at: instant(source.at),
+    recordedAt: instant(source.recordedAt),
+    reason: longText(source.reason),
+    price: price(source.price),
+  };
+}
+
+function transfer(value: unknown): Transfer {
+  const source = record(value);
+  return {
+    id: id(source.id),
+    partId: id(source.partId),
+    fromBikeId: optionalId(source.fromBikeId),
+    toBikeId: id(source.toBikeId),
+    displacedPartId: optionalId(source.displacedPartId),
+    at: instant(source.at),
+    recordedAt: instant(source.recordedAt),
+  };
+}
+
+function journalEntry(value: unknown): JournalEntry {
+  const source = record(value);
+  if (!isCommandType(source.type)) fail();
+  return {
+    id: id(source.id),
+    type: source.type,
+    revision: integer(source.revision, 1, Number.MAX_SAFE_INTEGER),
+    recordedAt: instant(source.recordedAt),
+  };
+}
+
+function each<T>(value: unknown, cap: number, read: (item: unknown) => T): T[] {
+  const items = list(value, cap);
+  const copy = new Array<T>(items.length);
+  for (let i = 0; i < items.length; i++) copy[i] = read(items[i]);
+  return copy;
+}
+
+/**
+ * The version-3 document read against the stored schema, as a fresh copy of its named keys, with
+ * the ride times beside it.
+ */
+export function readDocument(value: unknown): { state: GarageState; rides: StoredRides } {
+  const source = record(value);
+  if (source.schemaVersion !== 3) fail();
+  const revision = integer(source.revision, 0, 100_000);
+  const onboarded = bool(source.onboarded);
+  const draftCopy = draft(source.draft);
+  const preferencesCopy = preferences(source.preferences);
+  const bikes = each(source.bikes, 100, bike);
+  const selectedBikeId = optionalId(source.selectedBikeId);
+  const parts = each(source.parts, 10_000, part);
+  const installations = each(source.installations, 20_000, installation);
+  const stored = rides(source.rides);
+  const state: GarageState = {
+    schemaVersion: 3,
+    revision,
+    onboarded,
+    draft: draftCopy,
+    preferences: preferencesCopy,
+    bikes,
+    selectedBikeId,
+    parts,
+    installations,
+    rides: stored.rides,
+    plans: each(source.plans, 10_000, plan),
+    care: each(source.care, 20_000, care),
+    deferrals: each(source.deferrals, 10_000, deferral),
+    replacements: each(source.replacements, 10_000, replacement),
+    transfers: each(source.transfers, 20_000, transfer),
+    journal: each(source.journal, 100_000, journalEntry),
+  };
+  return { state, rides: stored };
+}

@@ -1,0 +1,422 @@
+import { describe, expect, it } from 'vitest';
+
+import { cloneJson, emptyState, MAX_BIKE_PHOTO, riderProvenance } from '../domain';
+import type { GarageState } from '../domain';
+import { BIKE_ID, newBikeInput, partId, send, setUpGarage } from '../test/domain/garage';
+import {
+  bikeRecord,
+  installationRecord,
+  partRecord,
+  rideRecord,
+  stateWith,
+} from '../test/domain/records';
+import { FINGERPRINT, GRAVEL_ID, MOVED_AT, richGarage } from '../test/storage/garage';
+import { parseState } from './state';
+
+const UNSUPPORTED =
+  'These records use an unsupported or damaged format. Your current garage has been kept.';
+const INCONSISTENT =
+  'These records do not form a consistent bike history. Your current garage has been kept.';
+
+type Document = Record<string, unknown> & GarageState;
+
+/** The rich garage with a priced replacement added, as a plain document to damage. */
+function garage(): Document {
+  const state = cloneJson(richGarage()) as Document;
+  state.replacements.push({
+    id: 'swap',
+    bikeId: BIKE_ID,
+    oldPartId: partId('cassette'),
+    newPartId: partId('rearTyre'),
+    at: '2026-03-01T00:00:00.000Z',
+    recordedAt: '2026-03-01T00:00:00.000Z',
+    reason: 'Worn',
+    price: { minorUnits: 4_999, currency: 'EUR', exponent: 2 },
+  });
+  return state;
+}
+
+function rideOf(state: GarageState) {
+  const ride = state.rides[0];
+  if (!ride?.file) throw new Error('The fixture lost its file ride.');
+  return { ride, file: ride.file };
+}
+
+const riderRide = rideRecord({
+  id: 'entered',
+  bikeId: BIKE_ID,
+  start: '2026-02-10T08:00:00.000Z',
+  end: '2026-02-10T09:00:00.000Z',
+});
+
+/** A two-bike garage written as a version-1 document: no selection, transfers, archive or photo. */
+function versionOne(): Record<string, unknown> {
+  const state = send(setUpGarage(), { type: 'bike-add', id: 'gravel', input: newBikeInput() });
+  const { selectedBikeId: _selected, transfers: _transfers, ...rest } = state;
+  return {
+    ...rest,
+    schemaVersion: 1,
+    bikes: state.bikes.map(({ archivedAt: _archived, photo: _photo, ...bike }) => ({
+      ...bike,
+      archivedAt: 'not yet',
+    })),
+    rides: [{ ...riderRide, file: { format: 'gpx' } }],
+  };
+}
+
+describe('parseState upgrades', () => {
+  it('brings a version-1 document to version 3 without changing it', () => {
+    const document = versionOne();
+    const before = cloneJson(document);
+    const state = parseState(document);
+    expect(document).toEqual(before);
+    expect(state.schemaVersion).toBe(3);
+    expect(state.selectedBikeId).toBe(BIKE_ID);
+    expect(state.transfers).toEqual([]);
+    expect(state.bikes.map((bike) => [bike.archivedAt, bike.photo])).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+    expect(state.rides.map((ride) => ride.file)).toEqual([null]);
+  });
+
+  it('empties the file of every ride of a version-2 document', () => {
+    const state = setUpGarage();
+    const document = { ...state, schemaVersion: 2, rides: [{ ...riderRide, file: 'old' }] };
+    expect(parseState(document).rides).toEqual([riderRide]);
+  });
+
+  it('gives a version-1 document whose bikes are not a list no bikes at all', () => {
+    const { selectedBikeId: _selected, transfers: _transfers, ...rest } = emptyState();
+    const document = { ...rest, schemaVersion: 1, bikes: 'two' };
+    const state = parseState(document);
+    expect([state.bikes, state.selectedBikeId]).toEqual([[], null]);
+  });
+
+  it.each([
+    [
+      'a version-2 document whose rides are not a list',
+      { ...setUpGarage(), schemaVersion: 2, rides: {} },
+    ],
+    ['schema version 4', { ...setUpGarage(), schemaVersion: 4 }],
+    ['schema version "3"', { ...setUpGarage(), schemaVersion: '3' }],
+  ])('refuses %s as unsupported', (_name, document) => {
+    expect(() => parseState(document)).toThrow(UNSUPPORTED);
+  });
+});
+
+describe('parseState schema', () => {
+  it('returns a fresh copy and drops keys it does not know, outside the file record', () => {
+    const document = garage();
+    Object.assign(document, { cache: true });
+    Object.assign(document.bikes[0] as object, { colour: 'red' });
+    Object.assign(document.preferences, { theme: 'dark' });
+    const state = parseState(document);
+    expect(state).not.toBe(document);
+    expect(state.bikes[0]).not.toBe(document.bikes[0]);
+    expect('cache' in state).toBe(false);
+    expect('colour' in (state.bikes[0] as object)).toBe(false);
+    expect('theme' in state.preferences).toBe(false);
+    expect(state.rides).toEqual(document.rides);
+  });
+
+  it.each<[string, (state: Document) => void]>([
+    ['an extra key in a ride file', (s) => Object.assign(rideOf(s).file, { device: 'x' })],
+    [
+      'an extra key in the original summary',
+      (s) => Object.assign(rideOf(s).file.original, { laps: 2 }),
+    ],
+    [
+      'a bike without its photo key',
+      (s) => delete (s.bikes[0] as Partial<Document['bikes'][0]>).photo,
+    ],
+    [
+      'a photo one unit too long',
+      (s) => {
+        const prefix = 'data:image/jpeg;base64,';
+        (s.bikes[0] as { photo: string }).photo =
+          prefix + 'A'.repeat(MAX_BIKE_PHOTO + 1 - prefix.length);
+      },
+    ],
+    [
+      'a PNG photo',
+      (s) => ((s.bikes[0] as { photo: string }).photo = 'data:image/png;base64,AAAA'),
+    ],
+    [
+      'a photo with text after its padding',
+      (s) => ((s.bikes[0] as { photo: string }).photo = 'data:image/jpeg;base64,AA==A'),
+    ],
+    [
+      'a price exponent that is not the currency’s',
+      (s) => (s.replacements[0]!.price!.exponent = 3),
+    ],
+    ['a currency in lower case', (s) => (s.replacements[0]!.price!.currency = 'eur')],
+    ['revision 100,001', (s) => (s.revision = 100_001)],
+    [
+      'a parser other than kavri-files-v1',
+      (s) => ((rideOf(s).file as { parser: string }).parser = 'kavri-files-v2'),
+    ],
+    ['an instant with an offset', (s) => (rideOf(s).ride.start = '2026-02-01T10:00:00.000+02:00')],
+    ['a 30 February', (s) => (s.care[0]!.effectiveAt = '2026-02-30T10:00:00.000Z')],
+    ['an id of 161 units', (s) => (s.journal[0]!.id = 'x'.repeat(161))],
+    ['a journal type outside the 23 commands', (s) => (s.journal[0]!.type = 'reset')],
+    ['a fractional metre count', (s) => (rideOf(s).ride.metres = 10.5)],
+    ['a reward day with a time', (s) => (s.care[0]!.rewardDay = '2026-03-01T00')],
+    [
+      'a purpose outside the six',
+      (s) => (rideOf(s).ride.provenance.purposes = ['storage', 'sale'] as never),
+    ],
+    ['a draft value of 4,001 units', (s) => (s.draft = { note: 'x'.repeat(4001) })],
+    ['a file name with a slash', (s) => (rideOf(s).file.filename = 'rides/lunch.fit')],
+    ['a list over its cap', (s) => (s.bikes = Array.from({ length: 101 }, () => s.bikes[0]!))],
+  ])('refuses %s as unsupported', (_name, damage) => {
+    const document = garage();
+    damage(document);
+    expect(() => parseState(document)).toThrow(UNSUPPORTED);
+  });
+
+  it.each([null, 'garage', [], 42])('refuses %j as unsupported', (document) => {
+    expect(() => parseState(document)).toThrow(UNSUPPORTED);
+  });
+
+  it('accepts what the limits allow', () => {
+    const document = garage();
+    const prefix = 'data:image/jpeg;base64,';
+    document.bikes[0]!.photo = prefix + 'A'.repeat(MAX_BIKE_PHOTO - prefix.length - 2) + '==';
+    document.bikes[1]!.photo = null;
+    rideOf(document).ride.start = '2026-02-01T08:00:00Z';
+    document.draft = { ['k'.repeat(160)]: 'v'.repeat(4000) };
+    expect(parseState(document).bikes[0]?.photo).toHaveLength(MAX_BIKE_PHOTO);
+  });
+});
+
+/** One bike, one chain, and the fittings given; selected, onboarded, revision 0. */
+function fitted(installations: GarageState['installations'], extra: Partial<GarageState> = {}) {
+  return {
+    ...stateWith({
+      bikes: [bikeRecord()],
+      parts: [partRecord(), partRecord({ id: 'part-2' })],
+      installations,
+    }),
+    selectedBikeId: 'bike-1',
+    ...extra,
+  };
+}
+
+describe('parseState consistency', () => {
+  it('accepts the rich garage as the commands built it', () => {
+    expect(parseState(richGarage())).toEqual(richGarage());
+  });
+
+  it.each<[string, (state: Document) => void]>([
+    [
+      'revision 5 with four journal entries',
+      (s) => {
+        s.journal = s.journal.slice(0, 4);
+        s.revision = 5;
+      },
+    ],
+    [
+      'journal revisions out of order',
+      (s) => ([s.journal[0]!.revision, s.journal[1]!.revision] = [2, 1]),
+    ],
+    [
+      'two rides with one id',
+      (s) =>
+        s.rides.push({
+          ...rideOf(s).ride,
+          file: null,
+          start: '2026-02-02T08:00:00.000Z',
+          end: '2026-02-02T09:00:00.000Z',
+          provenance: riderProvenance(),
+        }),
+    ],
+    [
+      'an onboarded garage without bikes',
+      (s) => {
+        s.bikes = [];
+        s.selectedBikeId = null;
+      },
+    ],
+    ['a bike without the storage purpose', (s) => (s.bikes[0]!.provenance.purposes = ['display'])],
+    [
+      'a bike archived before its baseline',
+      (s) => (s.bikes[0]!.archivedAt = '2025-12-31T00:00:00.000Z'),
+    ],
+    [
+      'the selection on an archived bike',
+      (s) => (s.bikes[1]!.archivedAt = '2026-05-01T00:00:00.000Z'),
+    ],
+    ['no selection beside an unarchived bike', (s) => (s.selectedBikeId = null)],
+    ['a ride with the file policy and no file', (s) => (rideOf(s).ride.file = null)],
+    [
+      'a ride read before the file’s ride ended',
+      (s) => (rideOf(s).file.importedAt = '2026-02-01T08:30:00.000Z'),
+    ],
+    [
+      'a correction before the import',
+      (s) => (rideOf(s).file.correctedAt = '2026-02-01T10:00:00.000Z'),
+    ],
+    ['a ride longer than its moving time allows', (s) => (rideOf(s).ride.movingSeconds = 3_601)],
+    [
+      'a ride across a fitting on its bike',
+      (s) => {
+        rideOf(s).ride.start = '2026-03-31T23:30:00.000Z';
+        rideOf(s).ride.end = '2026-04-01T00:30:00.000Z';
+        rideOf(s).ride.movingSeconds = 60;
+      },
+    ],
+    [
+      'a ride after its bike was archived',
+      (s) => {
+        s.bikes[0]!.archivedAt = '2026-01-15T00:00:00.000Z';
+      },
+    ],
+    [
+      'a removed ride sharing an active ride’s fingerprint',
+      (s) =>
+        s.rides.push({
+          ...rideOf(s).ride,
+          id: 'again',
+          deleted: true,
+          start: '2026-02-20T08:00:00.000Z',
+          end: '2026-02-20T09:00:00.000Z',
+        }),
+    ],
+    [
+      'a transfer at a text that only names the installation’s moment',
+      (s) => (s.transfers[0]!.at = MOVED_AT.replace('.000Z', 'Z')),
+    ],
+    ['a transfer onto the bike it came from', (s) => (s.transfers[0]!.fromBikeId = GRAVEL_ID)],
+    ['a care record whose part is not its plan’s', (s) => (s.care[0]!.partId = partId('cassette'))],
+    ['a deferral of a missing plan', (s) => (s.deferrals[0]!.planId = 'gone')],
+    ['a plan of a missing part', (s) => (s.plans[0]!.partId = 'gone')],
+    [
+      'a replacement of a part by itself',
+      (s) => (s.replacements[0]!.newPartId = partId('cassette')),
+    ],
+    [
+      'a time zone the locale services do not know',
+      (s) => (s.preferences.timezone = 'Mars/Olympus'),
+    ],
+    ['a malformed language tag', (s) => (s.preferences.locale = 'en_GB!')],
+  ])('refuses %s as inconsistent', (_name, damage) => {
+    const document = garage();
+    damage(document);
+    expect(() => parseState(document)).toThrow(INCONSISTENT);
+  });
+
+  it.each<[string, GarageState['installations'], boolean]>([
+    [
+      'that only touch',
+      [
+        installationRecord({
+          id: 'a',
+          from: '2026-01-01T00:00:00.000Z',
+          to: '2026-02-01T00:00:00.000Z',
+        }),
+        installationRecord({ id: 'b', from: '2026-02-01T00:00:00.000Z', to: null }),
+      ],
+      true,
+    ],
+    [
+      'that share one millisecond',
+      [
+        installationRecord({
+          id: 'a',
+          from: '2026-01-01T00:00:00.000Z',
+          to: '2026-02-01T00:00:00.001Z',
+        }),
+        installationRecord({ id: 'b', from: '2026-02-01T00:00:00.000Z', to: null }),
+      ],
+      false,
+    ],
+    [
+      'that are both open',
+      [
+        installationRecord({ id: 'a', from: '2026-02-01T00:00:00.000Z' }),
+        installationRecord({ id: 'b', from: '2026-01-01T00:00:00.000Z' }),
+      ],
+      false,
+    ],
+    [
+      'of two chains on one bike at once',
+      [
+        installationRecord({
+          id: 'a',
+          from: '2026-01-01T00:00:00.000Z',
+          to: '2026-03-01T00:00:00.000Z',
+        }),
+        installationRecord({ id: 'b', partId: 'part-2', from: '2026-02-01T00:00:00.000Z' }),
+      ],
+      false,
+    ],
+    [
+      'that run backwards',
+      [
+        installationRecord({
+          id: 'a',
+          from: '2026-02-01T00:00:00.000Z',
+          to: '2026-01-01T00:00:00.000Z',
+        }),
+      ],
+      false,
+    ],
+    ['of a missing part', [installationRecord({ id: 'a', partId: 'part-9' })], false],
+  ])('judges fittings %s', (_name, installations, valid) => {
+    const check = () => parseState(fitted(installations));
+    if (valid) expect(check).not.toThrow();
+    else expect(check).toThrow(INCONSISTENT);
+  });
+
+  it.each([
+    [false, INCONSISTENT],
+    [true, null],
+  ])('a ride across the baseline, deleted %s', (deleted, sentence) => {
+    const ride = rideRecord({
+      bikeId: 'bike-1',
+      start: '2025-12-31T23:00:00.000Z',
+      end: '2026-01-01T01:00:00.000Z',
+      deleted,
+    });
+    const check = () => parseState(fitted([installationRecord()], { rides: [ride] }));
+    if (sentence) expect(check).toThrow(sentence);
+    else expect(check).not.toThrow();
+  });
+
+  it('allows no selection when every bike is archived', () => {
+    const bike = bikeRecord({ archivedAt: '2026-05-01T00:00:00.000Z' });
+    const state = { ...stateWith({ bikes: [bike] }), selectedBikeId: null };
+    expect(parseState(state).selectedBikeId).toBeNull();
+  });
+
+  it.each<[string, (state: Document) => void, string]>([
+    [
+      'a source that names Strava',
+      (s) => (rideOf(s).file.sourceLabel = 'STRAVA export'),
+      'This file source is not supported.',
+    ],
+    [
+      'an original of more than 10,000 km',
+      (s) => (rideOf(s).file.original.metres = 10_000_001),
+      "The file's original ride summary is invalid.",
+    ],
+  ])('passes on the file record’s own sentence for %s', (_name, damage, sentence) => {
+    const document = garage();
+    damage(document);
+    expect(() => parseState(document)).toThrow(sentence);
+  });
+
+  it('checks every ride before the fingerprints', () => {
+    const document = garage();
+    const copy = cloneJson(rideOf(document).ride);
+    copy.id = 'later';
+    copy.start = '2026-02-20T08:00:00.000Z';
+    copy.end = '2026-02-20T09:00:00.000Z';
+    copy.file!.original = { ...copy.file!.original, start: copy.start, end: copy.end };
+    copy.file!.sourceLabel = 'Strava';
+    document.rides.push(copy);
+    expect(copy.file?.fingerprint).toBe(FINGERPRINT);
+    expect(() => parseState(document)).toThrow('This file source is not supported.');
+  });
+});

@@ -1,0 +1,270 @@
+// The one gate for every stored garage document: upgrades of versions 1 and 2, the stored
+// schema, then the whole-document rules that make the records one coherent bike history.
+import { FILE_POLICY, formatsDates, permits, validateRideFile } from '../domain';
+import type { GarageState } from '../domain';
+import { instantValue, readDocument, type StoredRides, UNSUPPORTED } from './schema';
+
+const INCONSISTENT =
+  'These records do not form a consistent bike history. Your current garage has been kept.';
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Versions 1 and 2 brought up to version 3, each step on a shallow copy of its own. */
+function upgrade(document: unknown): unknown {
+  let current = document;
+  if (isRecord(current) && current.schemaVersion === 1) {
+    const bikes = Array.isArray(current.bikes) ? current.bikes : [];
+    const first: unknown = bikes[0];
+    const firstId = isRecord(first) ? first.id : undefined;
+    current = {
+      ...current,
+      schemaVersion: 2,
+      selectedBikeId: firstId === undefined ? null : firstId,
+      transfers: [],
+      bikes: bikes.map((bike: unknown) => ({
+        ...(isRecord(bike) ? bike : {}),
+        archivedAt: null,
+        photo: null,
+      })),
+    };
+  }
+  if (isRecord(current) && current.schemaVersion === 2) {
+    const rides = current.rides;
+    current = {
+      ...current,
+      schemaVersion: 3,
+      rides: Array.isArray(rides)
+        ? rides.map((ride: unknown) => ({ ...(isRecord(ride) ? ride : {}), file: null }))
+        : rides,
+    };
+  }
+  return current;
+}
+
+function broken(): never {
+  throw new Error(INCONSISTENT);
+}
+
+function unique(items: readonly { id: string }[]): Set<string> {
+  const ids = new Set<string>();
+  for (const item of items) {
+    const before = ids.size;
+    ids.add(item.id);
+    if (ids.size === before) broken();
+  }
+  return ids;
+}
+
+/** Milliseconds of a checked instant; the schema has already refused every other text. */
+const at = instantValue;
+const END_OF_TIME = Number.POSITIVE_INFINITY;
+
+interface Span {
+  from: number;
+  to: number;
+}
+
+/**
+ * Whether any two fittings of one group overlap. Two fittings are apart when the later one
+ * starts at or after the earlier one's end, or ends at or before its start; since that test is
+ * symmetric, a sweep in order of start (shorter first on equal starts) finds an overlap exactly
+ * when some fitting starts before the furthest end seen so far.
+ */
+function overlaps(spans: Span[]): boolean {
+  spans.sort((a, b) => a.from - b.from || a.to - b.to);
+  let furthest = Number.NEGATIVE_INFINITY;
+  for (const span of spans) {
+    if (span.from < furthest) return true;
+    if (span.to > furthest) furthest = span.to;
+  }
+  return false;
+}
+
+function group<K>(groups: Map<K, Span[]>, key: K, span: Span): void {
+  const spans = groups.get(key);
+  if (spans) spans.push(span);
+  else groups.set(key, [span]);
+}
+
+/** The first instant of a sorted list that is later than `after`, or infinity. */
+function nextAfter(sorted: number[], after: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((sorted[middle] as number) <= after) low = middle + 1;
+    else high = middle;
+  }
+  return sorted[low] ?? END_OF_TIME;
+}
+
+const validFormats = new Map<string, boolean>();
+
+function formatsDatesCached(locale: string, timezone: string): boolean {
+  const key = `${locale}\u0000${timezone}`;
+  let known = validFormats.get(key);
+  if (known === undefined) {
+    known = formatsDates(locale, timezone);
+    if (validFormats.size > 64) validFormats.clear();
+    validFormats.set(key, known);
+  }
+  return known;
+}
+
+function checkConsistency(state: GarageState, times: StoredRides): void {
+  // 1. Ids are unique within each list.
+  const bikeIds = unique(state.bikes);
+  const partIds = unique(state.parts);
+  unique(state.installations);
+  unique(state.rides);
+  const planIds = unique(state.plans);
+  unique(state.care);
+  unique(state.replacements);
+  unique(state.transfers);
+  unique(state.journal);
+
+  // 2. The revision counts the journal, entry by entry.
+  if (state.revision !== state.journal.length) broken();
+  for (let i = 0; i < state.journal.length; i++) {
+    if (state.journal[i]?.revision !== i + 1) broken();
+  }
+
+  // 3. An onboarded garage has a bike.
+  if (state.onboarded && state.bikes.length === 0) broken();
+
+  // 4. Bikes may be stored, and none is archived before its baseline.
+  const bikes = new Map(state.bikes.map((bike) => [bike.id, bike]));
+  for (const bike of state.bikes) {
+    if (!permits(bike.provenance, 'storage')) broken();
+    if (bike.archivedAt !== null && at(bike.archivedAt) < at(bike.baselineAt)) broken();
+  }
+
+  // 5. The selected bike is an unarchived one, and only none is selected when all are archived.
+  if (state.selectedBikeId === null) {
+    if (state.bikes.some((bike) => bike.archivedAt === null)) broken();
+  } else if (bikes.get(state.selectedBikeId)?.archivedAt !== null) {
+    broken();
+  }
+
+  // 6. Installations name a bike and a part, run forwards, and never overlap per part or per
+  // bike position.
+  const positions = new Map(state.parts.map((part) => [part.id, part.position]));
+  const byPart = new Map<string, Span[]>();
+  const byBikePosition = new Map<string, Span[]>();
+  const bikeInstants = new Map<string, number[]>();
+  for (const bike of state.bikes) bikeInstants.set(bike.id, [at(bike.baselineAt)]);
+  for (const fitting of state.installations) {
+    const position = positions.get(fitting.partId);
+    if (!bikeIds.has(fitting.bikeId) || position === undefined) broken();
+    const span = { from: at(fitting.from), to: fitting.to === null ? END_OF_TIME : at(fitting.to) };
+    if (span.to < span.from) broken();
+    group(byPart, fitting.partId, span);
+    group(byBikePosition, `${fitting.bikeId}\u0000${position}`, span);
+    const instants = bikeInstants.get(fitting.bikeId) as number[];
+    instants.push(span.from);
+    if (fitting.to !== null) instants.push(span.to);
+  }
+  for (const spans of byPart.values()) if (overlaps(spans)) broken();
+  for (const spans of byBikePosition.values()) if (overlaps(spans)) broken();
+  for (const instants of bikeInstants.values()) instants.sort((a, b) => a - b);
+
+  // 7. Rides, each through its steps in list order.
+  for (let i = 0; i < state.rides.length; i++) {
+    const ride = state.rides[i] as GarageState['rides'][number];
+    const file = ride.file;
+    if (ride.provenance.policy !== (file === null ? 'independent-rider-v1' : FILE_POLICY)) {
+      broken();
+    }
+    if (file !== null) {
+      validateRideFile(file);
+      if (at(file.importedAt) < at(file.original.end)) broken();
+      if (file.correctedAt !== null && at(file.correctedAt) < at(file.importedAt)) broken();
+    }
+    const start = times.starts[i] as number;
+    const end = times.ends[i] as number;
+    if (ride.bikeId !== null && !bikeIds.has(ride.bikeId)) broken();
+    if (!(start < end) || ride.movingSeconds * 1000 > end - start) broken();
+    if (!permits(ride.provenance, 'storage')) broken();
+    if (!ride.deleted && ride.bikeId !== null) {
+      if (nextAfter(bikeInstants.get(ride.bikeId) as number[], start) < end) broken();
+      const archivedAt = bikes.get(ride.bikeId)?.archivedAt ?? null;
+      if (archivedAt !== null && end > at(archivedAt)) broken();
+    }
+  }
+
+  // 8. Every file fingerprint once, removed rides included.
+  const fingerprints = new Set<string>();
+  for (const ride of state.rides) {
+    if (ride.file === null) continue;
+    if (fingerprints.has(ride.file.fingerprint)) broken();
+    fingerprints.add(ride.file.fingerprint);
+  }
+
+  // 9. Transfers match the installations they opened and closed, compared as texts.
+  const opened = new Set<string>();
+  const closed = new Set<string>();
+  for (const fitting of state.installations) {
+    opened.add(`${fitting.partId}\u0000${fitting.bikeId}\u0000${fitting.from}`);
+    if (fitting.to !== null)
+      closed.add(`${fitting.partId}\u0000${fitting.bikeId}\u0000${fitting.to}`);
+  }
+  for (const transfer of state.transfers) {
+    const { partId, toBikeId, fromBikeId, displacedPartId } = transfer;
+    if (!partIds.has(partId) || !bikeIds.has(toBikeId)) broken();
+    if (fromBikeId !== null && !bikeIds.has(fromBikeId)) broken();
+    if (fromBikeId === toBikeId) broken();
+    if (displacedPartId !== null && (!partIds.has(displacedPartId) || displacedPartId === partId)) {
+      broken();
+    }
+    if (!opened.has(`${partId}\u0000${toBikeId}\u0000${transfer.at}`)) broken();
+    if (fromBikeId !== null && !closed.has(`${partId}\u0000${fromBikeId}\u0000${transfer.at}`)) {
+      broken();
+    }
+    if (displacedPartId !== null) {
+      if (!closed.has(`${displacedPartId}\u0000${toBikeId}\u0000${transfer.at}`)) broken();
+      if (positions.get(displacedPartId) !== positions.get(partId)) broken();
+    }
+  }
+
+  // 10. to 13. Plans, care, deferrals and replacements name what they refer to.
+  const planParts = new Map(state.plans.map((plan) => [plan.id, plan.partId]));
+  for (const plan of state.plans) if (!partIds.has(plan.partId)) broken();
+  for (const event of state.care) if (planParts.get(event.planId) !== event.partId) broken();
+  for (const deferral of state.deferrals) if (!planIds.has(deferral.planId)) broken();
+  for (const replacement of state.replacements) {
+    if (!bikeIds.has(replacement.bikeId)) broken();
+    const { oldPartId, newPartId } = replacement;
+    if (!partIds.has(oldPartId) || !partIds.has(newPartId) || oldPartId === newPartId) broken();
+  }
+
+  // 14. Dates can be shown in the rider's language and time zone.
+  if (!formatsDatesCached(state.preferences.locale, state.preferences.timezone)) broken();
+}
+
+/**
+ * The validated copy of a stored garage document (any JSON value): versions 1 and 2 upgraded,
+ * checked against the stored schema and the consistency rules. The input is never changed.
+ */
+export function parseState(document: unknown): GarageState {
+  const { state, rides } = readDocument(upgrade(document));
+  checkConsistency(state, rides);
+  return state;
+}
+
+/**
+ * The validated state of a stored JSON text. A text that is not JSON at all is as damaged as one
+ * that fails the schema, and says so with the same sentence.
+ */
+export function parseStoredText(text: unknown): GarageState {
+  let document: unknown;
+  try {
+    document = JSON.parse(text as string);
+  } catch {
+    throw new Error(UNSUPPORTED);
+  }
+  return parseState(document);
+}

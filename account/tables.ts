@@ -1,0 +1,89 @@
+// The tables of "kavri-local.db" and the transaction wrapper that the repository and its storage
+// migrations share.
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sqlite';
+
+export const DATABASE_NAME = 'kavri-local.db';
+
+export const CREATE_WORKSPACE_TABLES = `
+CREATE TABLE IF NOT EXISTS account_workspaces (
+  scope TEXT PRIMARY KEY,
+  revision INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  auto_backup INTEGER NOT NULL DEFAULT 0,
+  cloud_version INTEGER NOT NULL DEFAULT 0,
+  backed_up_revision INTEGER,
+  last_saved_at TEXT,
+  pending_backup TEXT
+);
+CREATE TABLE IF NOT EXISTS scoped_commands (
+  scope TEXT NOT NULL,
+  id TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  recorded_at TEXT NOT NULL,
+  command TEXT NOT NULL,
+  PRIMARY KEY (scope, id)
+);
+CREATE TABLE IF NOT EXISTS recovery_points (
+  id TEXT PRIMARY KEY,
+  scope TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS storage_migrations (
+  version INTEGER PRIMARY KEY,
+  applied_at TEXT NOT NULL
+);`;
+
+export const CREATE_DELETIONS_TABLE = `
+CREATE TABLE IF NOT EXISTS account_deletions (
+  scope TEXT PRIMARY KEY,
+  requested_at TEXT NOT NULL
+);`;
+
+export const CREATE_MARKER_TABLE = `
+CREATE TABLE IF NOT EXISTS auth_installation (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  ready INTEGER NOT NULL
+);`;
+
+/** One row of `account_workspaces` as SQLite returns it. */
+export interface WorkspaceRow {
+  [column: string]: SqlValue;
+  scope: string;
+  revision: number;
+  data: string;
+  auto_backup: number;
+  cloud_version: number;
+  backed_up_revision: number | null;
+  last_saved_at: string | null;
+  pending_backup: string | null;
+}
+
+/** An open exclusive transaction: its statements, and whether it erased any rows. */
+export interface Transaction {
+  sql: SqlExecutor;
+  erased: boolean;
+}
+
+/**
+ * Runs `task` in one exclusive transaction. Its connection zeroes the space that deleted and
+ * rewritten records leave inside the pages it writes anyway ("fast" secure delete, which costs
+ * no extra writes), so a live page never keeps an older version of a garage; the free pages are
+ * left to the erasure. A transaction that erased rows ends, once committed, with a checkpoint
+ * that empties the write-ahead log, whose frames would otherwise still hold the erased pages.
+ */
+export async function exclusive<T>(
+  db: SqlDatabase,
+  task: (tx: Transaction) => Promise<T>,
+): Promise<T> {
+  const tx: Transaction = { sql: db, erased: false };
+  const result = await db.transaction(async (sql) => {
+    tx.sql = sql;
+    await sql.exec('PRAGMA secure_delete = FAST');
+    return task(tx);
+  });
+  if (tx.erased) await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  return result;
+}

@@ -1,0 +1,169 @@
+// The basic controls. They hold no garage data and no state of their own.
+
+import type { ReactNode } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { colors } from './colors';
+import { Icon, type IconName } from './Icon';
+import { styles } from './styles';
+
+const placeholder = '#7B877E';
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  secondary?: boolean;
+  disabled?: boolean;
+  icon?: IconName;
+}
+
+export function Button({ label, onPress, secondary = false, disabled = false, icon }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => {
+        if (disabled) return;
+        Keyboard.dismiss();
+        onPress();
+      }}
+      style={({ pressed }) => [
+        styles.button,
+        secondary && styles.secondary,
+        { opacity: disabled ? 0.5 : pressed ? 0.75 : 1 },
+      ]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+      {icon ? <Icon name={icon} size={19} /> : null}
+    </Pressable>
+  );
+}
+
+export interface IconButtonProps {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}
+
+export function IconButton({ icon, label, onPress }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.iconBox}
+    >
+      <Icon name={icon} />
+    </Pressable>
+  );
+}
+
+export type FieldProps = TextInputProps & { label: string };
+
+export function Field({ label, style, ...input }: FieldProps) {
+  return (
+    <View style={local.field}>
+      <Text style={styles.h3}>{label}</Text>
+      <TextInput
+        {...input}
+        accessibilityLabel={label}
+        placeholderTextColor={placeholder}
+        style={[styles.field, input.multiline ? local.multiline : null, style]}
+      />
+    </View>
+  );
+}
+
+export interface ChipsProps {
+  values: readonly string[];
+  value: string;
+  onChange: (value: string) => void;
+}
+
+export function Chips({ values, value, onChange }: ChipsProps) {
+  return (
+    <View style={local.chips}>
+      {values.map((option) => {
+        const selected = option === value;
+        return (
+          <Pressable
+            key={option}
+            accessibilityRole="radio"
+            accessibilityLabel={option}
+            aria-selected={selected}
+            aria-checked={selected}
+            onPress={() => onChange(option)}
+            style={[styles.chip, selected && styles.chipActive]}
+          >
+            <Text style={styles.buttonText}>{option}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export interface ToggleProps {
+  label: string;
+  detail?: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}
+
+export function Toggle({ label, detail, value, onChange }: ToggleProps) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={local.toggle}
+    >
+      <View style={local.toggleText}>
+        <Text style={styles.h3}>{label}</Text>
+        {detail ? <Text style={styles.small}>{detail}</Text> : null}
+      </View>
+      <View style={[local.track, value ? local.trackOn : local.trackOff]}>
+        <View style={[local.knob, value ? local.knobOn : local.knobOff]} />
+      </View>
+    </Pressable>
+  );
+}
+
+export interface NoteProps {
+  title?: string;
+  children?: ReactNode;
+}
+
+export function Note({ title, children }: NoteProps) {
+  return (
+    <View style={styles.note}>
+      {title ? <Text style={styles.h3}>{title}</Text> : null}
+      <Text style={styles.body}>{children}</Text>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  field: { gap: 8 },
+  multiline: { minHeight: 105, paddingTop: 14, textAlignVertical: 'top' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  toggle: { minHeight: 60, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  toggleText: { flex: 1, gap: 2 },
+  track: { width: 49, height: 30, borderRadius: 15, padding: 4, justifyContent: 'center' },
+  trackOn: { backgroundColor: colors.ink, alignItems: 'flex-end' },
+  trackOff: { backgroundColor: colors.line, alignItems: 'flex-start' },
+  knob: { width: 22, height: 22, borderRadius: 11 },
+  knobOn: { backgroundColor: colors.lime },
+  knobOff: { backgroundColor: colors.white },
+});

@@ -1,0 +1,22 @@
+// The UI kit: the colours, styles, icons and basic controls of every screen.
+
+export { colors, type ColorName } from './colors';
+export { fonts, styles } from './styles';
+export { Icon, iconNames, type IconName, type IconProps } from './Icon';
+export {
+  Button,
+  Chips,
+  Field,
+  IconButton,
+  Note,
+  Toggle,
+  type ButtonProps,
+  type ChipsProps,
+  type FieldProps,
+  type IconButtonProps,
+  type NoteProps,
+  type ToggleProps,
+} from './controls';
+export { DateField, type DateFieldProps } from './DateField';
+export { Bicycle, BikeImage, type BicycleProps, type BikeImageProps } from './Bicycle';
+export { Page, ScrollToTop, type PageProps } from './Page';

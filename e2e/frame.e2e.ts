@@ -1,0 +1,44 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { freshPage, launch } from './browser';
+import { sqliteFiles, watchFor } from './watch';
+
+async function header(page: Page) {
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Account and backup' }).count(), {
+      timeout: 30_000,
+    })
+    .toBe(1);
+  return {
+    wordmark: await page.getByText('kavri', { exact: true }).count(),
+    badge: await page.getByText('LOCAL', { exact: true }).count(),
+    splash: await page.getByText('Getting your garage ready…').count(),
+    failure: await page.getByRole('button', { name: 'Try opening again' }).count(),
+  };
+}
+
+describe('the frame in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the splash, then the header over the device garage opened from SQLite', async () => {
+    const page = await freshPage(browser);
+    const sawSplash = await watchFor(page, 'Getting your garage ready…');
+    await page.goto(inject('baseUrl'));
+    expect(await header(page)).toEqual({ wordmark: 1, badge: 1, splash: 0, failure: 0 });
+    expect(await sawSplash()).toBe(true);
+    // The garage came out of SQLite in the browser: its database lives in the private file system.
+    expect((await sqliteFiles(page)).some((size) => size > 0)).toBe(true);
+
+    // The database survives a reload: the same device garage opens again from its file.
+    await page.reload();
+    expect(await header(page)).toEqual({ wordmark: 1, badge: 1, splash: 0, failure: 0 });
+    await page.context().close();
+  });
+});

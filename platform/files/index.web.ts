@@ -1,0 +1,80 @@
+// The browser: no file system of its own, so the page keeps its cache in memory. Files written
+// here live until the page closes; the share sheet downloads them and the picker copies into
+// them, which is all the app asks of a cache.
+import type { FileSystem } from './types';
+import { insideLocation, joinLocation } from './uri';
+
+export type { FileSystem, FolderEntry } from './types';
+
+const CACHE = '/cache';
+const stored = new Map<string, Uint8Array>();
+const folders = new Set<string>([CACHE]);
+
+function parentOf(location: string): string {
+  return location.slice(0, location.lastIndexOf('/'));
+}
+
+function missing(location: string): Error {
+  return new Error(`No such file or folder: ${location}`);
+}
+
+function bytesOf(location: string): Uint8Array {
+  const bytes = stored.get(location);
+  if (!bytes) throw missing(location);
+  return bytes;
+}
+
+export const files: FileSystem = {
+  cacheFolder: () => CACHE,
+  join: joinLocation,
+  isInside: insideLocation,
+  exists: (location) => stored.has(location) || folders.has(location),
+  list(folder) {
+    if (!folders.has(folder)) throw missing(folder);
+    const entries: { name: string; folder: boolean }[] = [];
+    for (const name of folders) {
+      if (parentOf(name) === folder && name !== folder) {
+        entries.push({ name: name.slice(folder.length + 1), folder: true });
+      }
+    }
+    for (const name of stored.keys()) {
+      if (parentOf(name) === folder)
+        entries.push({ name: name.slice(folder.length + 1), folder: false });
+    }
+    return entries;
+  },
+  makeFolder(location) {
+    if (location !== CACHE && !insideLocation(CACHE, location)) throw missing(location);
+    for (let folder = location; folder.startsWith(CACHE); folder = parentOf(folder)) {
+      if (stored.has(folder)) throw new Error(`A file is in the way: ${folder}`);
+      folders.add(folder);
+    }
+  },
+  writeText(location, text) {
+    if (!folders.has(parentOf(location))) throw missing(parentOf(location));
+    stored.set(location, new TextEncoder().encode(text));
+  },
+  async readText(location) {
+    return new TextDecoder().decode(bytesOf(location));
+  },
+  async readBytes(location) {
+    return bytesOf(location).slice();
+  },
+  size(location) {
+    if (folders.has(location)) return 0;
+    return stored.get(location)?.length ?? null;
+  },
+  remove(location) {
+    stored.delete(location);
+    folders.delete(location);
+    const below = `${location}/`;
+    for (const name of [...stored.keys()]) if (name.startsWith(below)) stored.delete(name);
+    for (const name of [...folders]) if (name.startsWith(below)) folders.delete(name);
+  },
+};
+
+/** Puts picked bytes into the cache; used by the browser's document picker. */
+export function storeBytes(location: string, bytes: Uint8Array): void {
+  files.makeFolder(parentOf(location));
+  stored.set(location, bytes);
+}

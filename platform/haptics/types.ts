@@ -1,0 +1,6 @@
+// Haptic feedback.
+
+export interface HapticsService {
+  /** The platform's "success" feedback. */
+  success(): Promise<void>;
+}

@@ -1,0 +1,42 @@
+// The phone: expo-sqlite. Transactions run through withExclusiveTransactionAsync, which gives
+// them a connection of their own.
+import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+
+import type { OpenDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+
+export type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+
+function executor(connection: SQLiteDatabase): SqlExecutor {
+  return {
+    async run(sql, params = []) {
+      const result = await connection.runAsync(sql, [...params]);
+      return { changes: result.changes };
+    },
+    async get<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []) {
+      return (await connection.getFirstAsync<T>(sql, [...params])) ?? null;
+    },
+    async all<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []) {
+      return connection.getAllAsync<T>(sql, [...params]);
+    },
+    async exec(sql) {
+      await connection.execAsync(sql);
+    },
+  };
+}
+
+export const openDatabase: OpenDatabase = (name: string): SqlDatabase => {
+  const main = openDatabaseSync(name);
+  return {
+    ...executor(main),
+    async transaction<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+      const outcome: T[] = [];
+      await main.withExclusiveTransactionAsync(async (txn) => {
+        outcome.push(await task(executor(txn)));
+      });
+      return outcome[0] as T;
+    },
+    async close() {
+      await main.closeAsync();
+    },
+  };
+};

@@ -1,0 +1,3 @@
+import type { ParseUrl } from './types';
+
+export const parseUrl: ParseUrl = (text) => new URL(text);
