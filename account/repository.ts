@@ -1,7 +1,7 @@
 // The workspace repository: one garage per scope in "kavri-local.db", with the command log, the
 // recovery copies, the backup bookkeeping of account garages and the pending deletions. Every
 // operation runs on one queue; every change of more than one row is one exclusive transaction.
-import { applyCommand } from '../domain';
+import { applyCommandToOwnState } from '../domain';
 import type { Command, GarageState } from '../domain';
 import type { SqlDatabase, SqlExecutor } from '../platform/sqlite';
 import { backupDocument, checkCloudCopy, isDateTime, parseBackup } from './backup';
@@ -247,14 +247,18 @@ export class AccountRepository {
       this.writable(handle);
       const scope = handle.scope;
       const stored = await exclusive(this.db, async (tx) => {
+        // The decoded state belongs to this transaction alone, so the command may change it in
+        // place; a refusal throws and the half-changed state is dropped with the transaction.
         const current = parseStoredText((await this.row(tx.sql, scope)).data);
+        const storedRevision = current.revision;
         const recordedAt = this.now();
-        const next = applyCommand(current, command, recordedAt);
-        if (next === current) return current;
+        const next = applyCommandToOwnState(current, command, recordedAt);
+        // A journaled command id comes back unchanged: nothing to write.
+        if (next.revision === storedRevision) return next;
         const checked = parseState(next);
         const { changes } = await tx.sql.run(
           'UPDATE account_workspaces SET data = ?, revision = ? WHERE scope = ? AND revision = ?',
-          [JSON.stringify(next), next.revision, scope, current.revision],
+          [JSON.stringify(next), next.revision, scope, storedRevision],
         );
         if (changes !== 1) throw new Error(CHANGED);
         await tx.sql.run(

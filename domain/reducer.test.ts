@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { applyCommand } from './reducer';
+import { applyCommand, applyCommandToOwnState } from './reducer';
 import { emptyState } from './state';
 import type { Command, GarageState, Preferences } from './types';
 
@@ -132,5 +132,16 @@ describe('"preferences"', () => {
     expect(() =>
       applyCommand(emptyState(), { type: 'preferences', id: 'p', expectedRevision: 0, input }, AT),
     ).toThrow('Enter your name (80 characters or fewer).');
+  });
+});
+
+describe('applyCommandToOwnState', () => {
+  it('gives the same result as applyCommand, and a journaled id leaves the state as it was', () => {
+    const command = draft('c1', 0, { page: '1' });
+    const owned = emptyState();
+    const next = applyCommandToOwnState(owned, command, AT);
+    expect(next).toEqual(applyCommand(emptyState(), command, AT));
+    expect(applyCommandToOwnState(next, command, AT)).toBe(next);
+    expect(next.revision).toBe(1);
   });
 });

@@ -159,12 +159,35 @@ export function applyCommand(
   command: Command,
   recordedAt: Instant = new Date().toISOString(),
 ): GarageState {
+  return apply(state, command, recordedAt, cloneJson);
+}
+
+/**
+ * `applyCommand` for a caller that holds the only reference to `state` (the repository, which
+ * has just decoded it from its row) and drops it when the command is refused: the state is
+ * changed in place instead of copied first, which saves a deep copy of the whole garage on
+ * every commit. Everything else, the journaled-id rule included, is the same.
+ */
+export function applyCommandToOwnState(
+  state: GarageState,
+  command: Command,
+  recordedAt: Instant = new Date().toISOString(),
+): GarageState {
+  return apply(state, command, recordedAt, (own) => own);
+}
+
+function apply(
+  state: GarageState,
+  command: Command,
+  recordedAt: Instant,
+  workingCopy: (state: GarageState) => GarageState,
+): GarageState {
   text(command.id, 'a command ID', 180);
   if (state.journal.some((entry) => entry.id === command.id)) return state;
   if (command.expectedRevision !== state.revision) {
     throw new Error('Your records changed. Reopen this form and try again.');
   }
-  const next = cloneJson(state);
+  const next = workingCopy(state);
   dispatch(next, command, recordedAt);
   if (!WITHOUT_REPLAY.has(command.type)) replayCarePoints(next);
   next.revision += 1;

@@ -5,6 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { AccountRepository, parseState, seed } from '../../account';
 import { applyCommand } from '../../domain';
@@ -28,8 +30,13 @@ function mean(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
+// Each measurement starts from a collected heap, so none pays for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 async function sample(run: () => Promise<unknown>, prepare?: () => unknown): Promise<number> {
   prepare?.();
+  collect();
   const started = process.hrtime.bigint();
   await run();
   return Number(process.hrtime.bigint() - started) / 1e6;
@@ -49,8 +56,13 @@ async function measure(size: GarageSize): Promise<Measured> {
   const folder = mkdtempSync(join(tmpdir(), 'kavri-bench-'));
   const db = openDatabase(join(folder, 'kavri-local.db'));
   // The floor writes to a database of its own, in the same journal mode, so that each has its
-  // own checkpoints.
-  const plain = openDatabase(join(folder, 'floor.db'));
+  // own checkpoints. It is opened once the file is in write-ahead mode, like the connections of
+  // the repository's transactions, so both sync the same way.
+  const floorPath = join(folder, 'floor.db');
+  const setUp = openDatabase(floorPath);
+  await setUp.exec('PRAGMA journal_mode = WAL');
+  await setUp.close();
+  const plain = openDatabase(floorPath);
   try {
     const garage: GarageState = largeGarage(size);
     const text = JSON.stringify(garage);
@@ -65,7 +77,6 @@ async function measure(size: GarageSize): Promise<Measured> {
       garage.revision,
       'guest',
     ]);
-    await plain.exec('PRAGMA journal_mode = WAL');
     await plain.exec('CREATE TABLE floor (id INTEGER PRIMARY KEY, data TEXT NOT NULL)');
     await plain.run('INSERT INTO floor (id, data) VALUES (1, ?)', [text]);
     workspace = await repository.read(workspace.handle);
@@ -104,14 +115,21 @@ async function measure(size: GarageSize): Promise<Measured> {
         notes: '',
       };
       const select = { type: 'bike-select', bikeId: `bike-${round % 2}` };
-      const taken = {
-        floor: await sample(floor),
-        parse: await sample(parse, () => (document = JSON.parse(text))),
-        applyCare: await sample(apply(care)),
-        care: await sample(commit(care)),
-        applySelect: await sample(apply(select)),
-        select: await sample(commit(select)),
-      };
+      // The two commands take turns at going first: the first write after the floor's is the
+      // slower one on this machine, whatever it writes.
+      const first = round % 2 === 0;
+      const taken = { floor: await sample(floor) } as Record<keyof typeof samples, number>;
+      taken.parse = await sample(parse, () => (document = JSON.parse(text)));
+      for (const type of first ? ['care', 'select'] : ['select', 'care']) {
+        const body = type === 'care' ? care : select;
+        if (type === 'care') {
+          taken.applyCare = await sample(apply(body));
+          taken.care = await sample(commit(body));
+        } else {
+          taken.applySelect = await sample(apply(body));
+          taken.select = await sample(commit(body));
+        }
+      }
       if (round < WARM_UP) continue;
       for (const key of Object.keys(samples) as (keyof typeof samples)[]) {
         samples[key].push(taken[key]);

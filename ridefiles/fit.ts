@@ -1,0 +1,218 @@
+// A FIT activity read from the summary of its one session.
+import FitParser from 'fit-file-parser';
+
+import type { RideReading } from './types';
+import {
+  POINT_LIMIT,
+  Refusal,
+  insist,
+  instantText,
+  movingSeconds,
+  numeric,
+  screen,
+  source,
+  utc,
+  wholeNumber,
+} from './values';
+
+const DAMAGED =
+  'This FIT file is incomplete, damaged or has an invalid checksum. No rides were changed.';
+const ONE_SESSION = 'Choose a FIT file containing one completed cycling session.';
+const TOO_MANY_RECORDS = 'Choose a FIT file with at most 50,000 records.';
+const NOT_CYCLING = 'Choose a cycling FIT session.';
+const INCONSISTENT = 'The FIT session summary is inconsistent.';
+const SESSION_SUMMARY = "Distance and timer time come from the device's session summary.";
+
+const CYCLING = new Set(['cycling', 'e_biking']);
+const LONGEST_SECONDS = 2_678_400;
+
+// The FIT protocol's CRC-16, a byte at a time.
+const CRC_TABLE = (() => {
+  const table = new Uint16Array(256);
+  for (let byte = 0; byte < 256; byte++) {
+    let crc = byte;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+    table[byte] = crc;
+  }
+  return table;
+})();
+
+export function fitCrc(bytes: Uint8Array, start: number, end: number): number {
+  let crc = 0;
+  for (let i = start; i < end; i++) {
+    crc = (crc >>> 8) ^ (CRC_TABLE[(crc ^ (bytes[i] ?? 0)) & 0xff] ?? 0);
+  }
+  return crc;
+}
+
+/**
+ * Where the file ends (after its CRC), once its header and CRCs hold. These checks are ours so
+ * that every damaged file gets the same sentence, whatever the decoder would have said.
+ */
+function checkedEnd(bytes: Uint8Array): number {
+  const byte = (at: number): number => bytes[at] ?? 0;
+  const headerSize = byte(0);
+  insist(bytes.length >= 12 && (headerSize === 12 || headerSize === 14), DAMAGED);
+  insist(bytes.length >= headerSize, DAMAGED);
+  insist(byte(8) === 0x2e && byte(9) === 0x46 && byte(10) === 0x49 && byte(11) === 0x54, DAMAGED);
+  if (headerSize === 14) {
+    const headerCrc = byte(12) | (byte(13) << 8);
+    insist(headerCrc === 0 || headerCrc === fitCrc(bytes, 0, 12), DAMAGED);
+  }
+  const dataSize = (byte(4) | (byte(5) << 8) | (byte(6) << 16) | (byte(7) << 24)) >>> 0;
+  const crcAt = headerSize + dataSize;
+  insist(crcAt + 2 <= bytes.length, DAMAGED);
+  insist((byte(crcAt) | (byte(crcAt + 1) << 8)) === fitCrc(bytes, 0, crcAt), DAMAGED);
+  return crcAt + 2;
+}
+
+const RECORD = 20;
+const SESSION = 18;
+
+interface LocalDefinition {
+  global: number;
+  size: number;
+  compressedSize: number;
+  reserved: boolean;
+  complete: boolean;
+}
+
+interface Framing {
+  records: number;
+  sessions: number;
+  /** The walk met a message that the decoder refuses, and stopped there. */
+  broken: boolean;
+}
+
+/**
+ * Walks the messages as the decoder frames them, without decoding a field, to count the records
+ * and sessions. The decoder keeps every message it reads, so a file of millions of tiny records
+ * would cost hundreds of megabytes before the record limit could refuse it.
+ */
+export function frame(bytes: Uint8Array, from: number, to: number): Framing {
+  // A byte past the end reads as NaN, which ends the walk where the decoder's own walk ends.
+  const at = (index: number): number => bytes[index] ?? Number.NaN;
+  const definitions: (LocalDefinition | undefined)[] = [];
+  const framing: Framing = { records: 0, sessions: 0, broken: false };
+  let i = from;
+  while (i < to) {
+    const header = at(i);
+    const compressed = (header & 0x80) !== 0;
+    const reserved = !compressed && (header & 0x10) !== 0;
+    if (!compressed && (header & 0x40) !== 0) {
+      const developer = (header & 0x20) !== 0;
+      const fieldCount = at(i + 5);
+      const nativeEnd = i + 6 + fieldCount * 3;
+      const developerCount = developer ? at(nativeEnd) : 0;
+      const definitionEnd = nativeEnd + (developer ? 1 + developerCount * 3 : 0);
+      const complete = i + 6 <= to && at(i + 1) === 0 && at(i + 2) <= 1 && definitionEnd <= to;
+      if (reserved && !complete) return { ...framing, broken: true };
+      let size = 0;
+      let compressedSize = 0;
+      for (let field = 0; field < fieldCount; field++) {
+        const fieldSize = at(i + 6 + field * 3 + 1);
+        size += fieldSize;
+        if (field !== 0 || at(i + 6) !== 253) compressedSize += fieldSize;
+      }
+      for (let field = 0; field < developerCount; field++) {
+        const fieldSize = at(nativeEnd + 1 + field * 3 + 1);
+        size += fieldSize;
+        compressedSize += fieldSize;
+      }
+      const little = at(i + 2) === 0;
+      const low = bytes[little ? i + 3 : i + 4] ?? 0;
+      const high = bytes[little ? i + 4 : i + 3] ?? 0;
+      definitions[header & 0x0f] = {
+        global: low | (high << 8),
+        size,
+        compressedSize,
+        reserved,
+        complete,
+      };
+      i = definitionEnd;
+      continue;
+    }
+    const definition = definitions[compressed ? (header & 0x60) >> 5 : header & 0x0f];
+    if ((!compressed && (header & 0x20) !== 0) || definition === undefined) {
+      return { ...framing, broken: true };
+    }
+    const size = compressed ? definition.compressedSize : definition.size;
+    if ((reserved || definition.reserved) && (!definition.complete || i + 1 + size > to)) {
+      return { ...framing, broken: true };
+    }
+    if (definition.global === RECORD) framing.records++;
+    else if (definition.global === SESSION) framing.sessions++;
+    i += size + 1;
+  }
+  return framing;
+}
+
+type Message = Record<string, unknown>;
+
+function messages(decoded: unknown, kind: string): Message[] {
+  const list = typeof decoded === 'object' && decoded !== null ? Reflect.get(decoded, kind) : [];
+  return Array.isArray(list) ? list : [];
+}
+
+async function decode(bytes: Uint8Array): Promise<unknown> {
+  const end = checkedEnd(bytes);
+  // The decoder gets its own copy, cut after the file CRC: bytes beyond it are not read.
+  const copy = bytes.slice(0, end);
+  const framing = frame(copy, copy[0] ?? 0, end - 2);
+  if (framing.records > POINT_LIMIT) {
+    // Refused whatever the decoder would say; this keeps the sentence it would have led to.
+    insist(!framing.broken, DAMAGED);
+    insist(framing.sessions === 1, ONE_SESSION);
+    throw new Refusal(TOO_MANY_RECORDS);
+  }
+  const parser = new FitParser({
+    force: false,
+    mode: 'list',
+    lengthUnit: 'm',
+    speedUnit: 'm/s',
+    elapsedRecordField: false,
+  });
+  try {
+    return await parser.parseAsync(copy.buffer);
+  } catch {
+    throw new Refusal(DAMAGED);
+  }
+}
+
+export async function fit(bytes: Uint8Array): Promise<RideReading> {
+  const decoded = await decode(bytes);
+  const sessions = messages(decoded, 'sessions');
+  const session = sessions[0];
+  insist(sessions.length === 1 && session !== undefined, ONE_SESSION);
+  insist(messages(decoded, 'records').length <= POINT_LIMIT, TOO_MANY_RECORDS);
+  insist(CYCLING.has(String(session.sport)), NOT_CYCLING);
+
+  const start = utc(session.start_time);
+  const elapsed = numeric(session.total_elapsed_time, 'elapsed time');
+  const timer = numeric(session.total_timer_time, 'timer time');
+  const distance = numeric(session.total_distance, 'distance');
+  insist(
+    elapsed > 0 && elapsed <= LONGEST_SECONDS && timer > 0 && timer <= elapsed && distance > 0,
+    INCONSISTENT,
+  );
+  const end = instantText(Date.parse(start) + Math.round(elapsed * 1000));
+
+  const made = messages(decoded, 'file_ids')[0]?.manufacturer;
+  const manufacturer = typeof made === 'string' ? made : undefined;
+  const names = messages(decoded, 'device_infos')
+    .map((device) => device.product_name)
+    .filter((name): name is string => typeof name === 'string');
+  screen([...(manufacturer === undefined ? [] : [manufacturer]), ...names].join(' · '));
+
+  return {
+    format: 'fit',
+    sourceLabel: source(manufacturer ?? 'FIT recording'),
+    title: 'Imported cycling ride',
+    start,
+    end,
+    metres: wholeNumber(distance),
+    movingSeconds: movingSeconds(timer, start, end),
+    distanceBasis: 'device',
+    warnings: [SESSION_SUMMARY],
+  };
+}

@@ -1,0 +1,2 @@
+export { MAX_FILE_BYTES, parseRideFile } from './reader';
+export type { ParsedRideFile } from './types';

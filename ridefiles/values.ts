@@ -1,0 +1,207 @@
+// The value rules that the FIT, GPX and TCX readings share, and the limits of one ride file.
+
+/** A refusal of this reader: its message is the rider's whole sentence. */
+export class Refusal extends Error {}
+
+export const POINT_LIMIT = 50_000;
+export const SPAN_LIMIT_MS = 2_678_400_000;
+export const MAX_METRES = 10_000_000;
+
+const STRAVA =
+  'Strava exports are not enabled. Choose the original recording from your own device.';
+const TIMESTAMP_SHAPE =
+  'Every ride timestamp needs a date, time and timezone. Route-only files cannot be imported.';
+const INVALID_TIMESTAMP = 'The file contains an invalid timestamp.';
+const INVALID_DATE = 'The file contains an invalid calendar date.';
+
+export function insist(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Refusal(message);
+}
+
+const STRAVA_WORD = /strava/i;
+
+/** Refuses a text that names the Strava service, in any letter case. */
+export function screen(text: string): void {
+  if (text.length >= 6 && STRAVA_WORD.test(text)) throw new Refusal(STRAVA);
+}
+
+/**
+ * The first `limit` UTF-16 units of a text, one fewer when the cut would split a surrogate
+ * pair: half a character would leave a text that no longer encodes.
+ */
+export function cutUnits(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  const next = text.charCodeAt(limit);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+  return text.slice(0, splitsPair ? limit - 1 : limit);
+}
+
+export function source(text: string): string {
+  screen(text);
+  const label = cutUnits(text.trim(), 100);
+  return label === '' ? 'Direct-device file' : label;
+}
+
+// Outside printable ASCII, or a blank or control character: the ends that trim() may change.
+function mayTrim(code: number): boolean {
+  return code <= 0x20 || code >= 0x7f;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+// A sign, digits with an optional fraction, an optional exponent.
+const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+export function numeric(value: unknown, label: string): number {
+  let number = Number.NaN;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && value.length > 0) {
+    const padded = mayTrim(value.charCodeAt(0)) || mayTrim(value.charCodeAt(value.length - 1));
+    const text = padded ? value.trim() : value;
+    if (DECIMAL.test(text)) number = Number(text);
+  }
+  if (!Number.isFinite(number)) throw new Refusal(`The file has invalid ${label}.`);
+  return number;
+}
+
+/** Halves up, as every whole number read from a ride file is rounded. */
+export function wholeNumber(value: number): number {
+  return Math.round(value);
+}
+
+/**
+ * The timer rounded halves up, but never more than the whole seconds between start and end: an
+ * unpaused ride whose timer ends in half a second or more would otherwise outlast itself.
+ */
+export function movingSeconds(timerSeconds: number, start: string, end: string): number {
+  const spanSeconds = Math.floor((Date.parse(end) - Date.parse(start)) / 1000);
+  return Math.min(wholeNumber(timerSeconds), spanSeconds);
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Days from 1970-01-01 to a day of the proleptic Gregorian calendar, for any year. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function utcMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  const dayMs = ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
+  return daysFromCivil(year, month, day) * DAY_MS + dayMs;
+}
+
+// The instant form has a four-digit year; an offset can carry a timestamp of year 0000 or 9999
+// across that edge, and such a ride cannot be written back in the same form.
+const EARLIEST_MS = utcMs(0, 1, 1, 0, 0, 0, 0);
+const LATEST_MS = utcMs(9999, 12, 31, 23, 59, 59, 999);
+
+function checkedMs(ms: number): number {
+  insist(Number.isFinite(ms) && ms >= EARLIEST_MS && ms <= LATEST_MS, INVALID_TIMESTAMP);
+  return ms;
+}
+
+/** An instant in milliseconds as its UTC text, YYYY-MM-DDTHH:MM:SS.sssZ. */
+export function instantText(ms: number): string {
+  return new Date(checkedMs(ms)).toISOString();
+}
+
+/** The ASCII digits at `at` as a number, or -1 when any of them is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const code = text.charCodeAt(i);
+    if (!isDigit(code)) return -1;
+    value = value * 10 + code - 48;
+  }
+  return value;
+}
+
+/**
+ * One timestamp of a file as milliseconds since 1970: a Date from the FIT decoder, or a text
+ * YYYY-MM-DDTHH:MM:SS, an optional fraction, then Z or an offset ±HH:MM.
+ */
+export function instantMs(value: unknown): number {
+  if (value instanceof Date) return checkedMs(value.getTime());
+  if (typeof value !== 'string') throw new Refusal(TIMESTAMP_SHAPE);
+  const text = value;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  let shaped =
+    year >= 0 &&
+    month >= 0 &&
+    day >= 0 &&
+    hour >= 0 &&
+    minute >= 0 &&
+    second >= 0 &&
+    text[4] === '-' &&
+    text[7] === '-' &&
+    text[10] === 'T' &&
+    text[13] === ':' &&
+    text[16] === ':';
+  let at = 19;
+  // Digits past the millisecond are cut, so a time never rounds into the next second or day.
+  let millisecond = 0;
+  if (text[at] === '.') {
+    const first = ++at;
+    while (isDigit(text.charCodeAt(at))) at++;
+    shaped &&= at > first;
+    for (let i = first; i < first + 3; i++) {
+      millisecond = millisecond * 10 + (i < at ? text.charCodeAt(i) - 48 : 0);
+    }
+  }
+  let offsetMinutes = 0;
+  let offsetValid = true;
+  if (text[at] === 'Z') {
+    shaped &&= text.length === at + 1;
+  } else {
+    const sign = text[at] === '-' ? -1 : 1;
+    const hours = digits(text, at + 1, 2);
+    const minutes = digits(text, at + 4, 2);
+    shaped &&=
+      (text[at] === '+' || text[at] === '-') &&
+      hours >= 0 &&
+      text[at + 3] === ':' &&
+      minutes >= 0 &&
+      text.length === at + 6;
+    offsetValid = hours <= 23 && minutes <= 59;
+    offsetMinutes = sign * (hours * 60 + minutes);
+  }
+  insist(shaped, TIMESTAMP_SHAPE);
+  insist(hour <= 23 && minute <= 59 && second <= 59 && offsetValid, INVALID_TIMESTAMP);
+  const monthDays = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  insist(monthDays !== undefined && day >= 1 && day <= monthDays, INVALID_DATE);
+  const ms = utcMs(year, month, day, hour, minute, second, millisecond);
+  return checkedMs(ms - offsetMinutes * 60_000);
+}
+
+/** One timestamp of a file as a UTC instant text, YYYY-MM-DDTHH:MM:SS.sssZ. */
+export function utc(value: unknown): string {
+  return instantText(instantMs(value));
+}

@@ -1,0 +1,241 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { gpxBytes } from '../test/ridefiles/gpx';
+import { line } from '../test/ridefiles/track';
+import { GPX_NAMES, gpx } from './gpx';
+import { type XmlElementNode, childValue, children, only, xml } from './xml';
+
+const NOT_UTF8 = 'Choose a UTF-8 XML file.';
+const DOCTYPE = 'XML document types and external entities are not supported.';
+const MALFORMED = 'This XML file is incomplete or malformed. No rides were changed.';
+const TOO_COMPLEX = 'This file is too complex. Choose a smaller single-ride file.';
+const OVERSIZED = 'The file contains an oversized text field.';
+const STRAVA =
+  'Strava exports are not enabled. Choose the original recording from your own device.';
+
+const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+function tree(text: string | Uint8Array): XmlElementNode | string {
+  try {
+    return xml(typeof text === 'string' ? encode(text) : text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+function bytesOf(...parts: (string | number[])[]): Uint8Array {
+  const chunks = parts.map((part) =>
+    typeof part === 'string' ? encode(part) : new Uint8Array(part),
+  );
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+describe.each([
+  ['a strict decoder', false],
+  ['a decoder without the strict mode', true],
+])('UTF-8 proof with %s', (_, lenient) => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const setUp = (): void => {
+    if (!lenient) return;
+    // Some platforms' decoders ignore `fatal` and replace malformed sequences silently.
+    class Lenient extends TextDecoder {
+      constructor(label?: string, options?: TextDecoderOptions) {
+        super(label, { ...options, fatal: false });
+      }
+    }
+    vi.stubGlobal('TextDecoder', Lenient);
+  };
+
+  it('reads a file with a byte-order mark', () => {
+    setUp();
+    const root = tree(bytesOf([0xef, 0xbb, 0xbf], '<gpx creator="Ünïcødé 🚲"/>'));
+    expect(root).toMatchObject({ name: 'gpx', attrs: { creator: 'Ünïcødé 🚲' } });
+  });
+
+  it.each([
+    ['a stray byte', [0xff]],
+    ['a lone continuation byte', [0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a sequence cut short', [0xe2, 0x82]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('refuses %s before any parsing', (__, bad) => {
+    setUp();
+    expect(tree(bytesOf('<!DOCTYPE gpx><gpx>', bad, '</gpx>'))).toBe(NOT_UTF8);
+  });
+});
+
+describe('xml: what the parser refuses', () => {
+  it.each([
+    ['<!DOCTYPE gpx><gpx/>'],
+    ['<?xml version="1.0"?>\n<!DOCTYPE gpx [<!ENTITY e "x">]>\n<gpx>&e;</gpx>'],
+    ['<!DOCTYPE gpx SYSTEM "http://example.com/gpx.dtd"><gpx/>'],
+  ])('refuses any document type declaration: %s', (text) => {
+    expect(tree(text)).toBe(DOCTYPE);
+  });
+
+  it.each([
+    ['mismatched elements', '<gpx><trk></gpx></trk>'],
+    ['an unclosed element', '<gpx><trk>'],
+    ['a duplicate attribute', '<gpx a="1" a="2"/>'],
+    ['an unbound prefix', '<gpx><x:trk/></gpx>'],
+    ['an undeclared entity', '<gpx>&nbsp;</gpx>'],
+    ['text outside the root', '<gpx/>trailing'],
+    ['two roots', '<gpx/><gpx/>'],
+    ['no element at all', '<?xml version="1.0"?>\n'],
+    ['an empty file', ''],
+    ['a broken attribute', '<gpx creator=garmin/>'],
+  ])('refuses %s with the malformed sentence', (_, text) => {
+    expect(tree(text)).toBe(MALFORMED);
+  });
+
+  it('decodes entities and passes over comments and processing instructions', () => {
+    const root = tree(
+      '<?xml version="1.0"?><!-- c --><?pi x?><a b="&lt;&#x41;&quot;">x &amp; y&#233;</a>',
+    );
+    expect(root).toMatchObject({ attrs: { b: '<A"' }, text: 'x & yé' });
+  });
+});
+
+describe('xml: limits', () => {
+  const nested = (levels: number): string => '<a>'.repeat(levels) + '</a>'.repeat(levels);
+
+  it('reads elements nested 24 deep and refuses 25', () => {
+    expect(tree(nested(24))).toMatchObject({ name: 'a' });
+    expect(tree(nested(25))).toBe(TOO_COMPLEX);
+  });
+
+  it('reads 200,000 elements and refuses the 200,001st', () => {
+    expect(tree(`<r>${'<a/>'.repeat(199_999)}</r>`)).toMatchObject({ name: 'r' });
+    expect(tree(`<r>${'<a/>'.repeat(200_000)}</r>`)).toBe(TOO_COMPLEX);
+  });
+
+  it('counts elements of other namespaces towards both limits', () => {
+    const ext = (levels: number): string =>
+      `<r xmlns:x="urn:x">${'<x:e>'.repeat(levels)}${'</x:e>'.repeat(levels)}</r>`;
+    expect(tree(ext(23))).toMatchObject({ name: 'r' });
+    expect(tree(ext(24))).toBe(TOO_COMPLEX);
+  });
+
+  it.each([
+    ['16,000 units', 'x'.repeat(16_000), true],
+    ['16,001 units', 'x'.repeat(16_001), false],
+    ['8,000 emoji, 16,000 units', '🚲'.repeat(8_000), true],
+    ['8,000 emoji and a letter', `${'🚲'.repeat(8_000)}x`, false],
+    ['16,000 decoded units from entities', '&amp;'.repeat(16_000), true],
+    [
+      'text and CDATA together past the limit',
+      `${'x'.repeat(8_000)}<![CDATA[${'y'.repeat(8_001)}]]>`,
+      false,
+    ],
+    [
+      'text split by a comment past the limit',
+      `${'x'.repeat(8_000)}<!-- -->${'y'.repeat(8_001)}`,
+      false,
+    ],
+  ])('an element text of %s', (_, inner, read) => {
+    const result = tree(`<r><desc>${inner}</desc></r>`);
+    if (read) expect(typeof result).toBe('object');
+    else expect(result).toBe(OVERSIZED);
+  });
+
+  it('measures the limit in an extension element too', () => {
+    expect(tree(`<r xmlns:x="urn:x"><x:e>${'x'.repeat(16_001)}</x:e></r>`)).toBe(OVERSIZED);
+  });
+});
+
+describe('xml: white space between elements is not text', () => {
+  it('reads an element whose children are indented by far more than 16,000 units', () => {
+    const indented = `<trkseg>${'\n        <trkpt/>'.repeat(5_000)}\n      </trkseg>`;
+    const root = tree(`<gpx>\n  <trk>\n    ${indented}\n  </trk>\n</gpx>`);
+    expect(typeof root).toBe('object');
+    const segment = (root as XmlElementNode).children[0]?.children[0];
+    expect(segment?.children).toHaveLength(5_000);
+    expect(segment?.text).toBe('');
+  });
+
+  it('keeps the white space inside real text, untrimmed', () => {
+    expect(tree('<n>  Morning \t ride  </n>')).toMatchObject({ text: '  Morning \t ride  ' });
+    expect(tree('<n>a <!-- c --> <!-- d --> b</n>')).toMatchObject({ text: 'a   b' });
+    expect(tree('<n> <![CDATA[x]]></n>')).toMatchObject({ text: ' x' });
+  });
+
+  it('still keeps the real text around child elements', () => {
+    expect(tree('<n>\n  <b/>\n  tail \n  <c/>\n</n>')).toMatchObject({ text: '\n  tail \n  ' });
+  });
+});
+
+describe('xml: screening for Strava', () => {
+  it.each([
+    ['an attribute value', '<gpx creator="StravaGPX"/>'],
+    ['an element text', '<gpx><desc>Exported from strava.com</desc></gpx>'],
+    ['a text in CDATA', '<gpx><desc><![CDATA[STRAVA]]></desc></gpx>'],
+    ['a word split by CDATA', '<gpx><desc>Stra<![CDATA[va]]></desc></gpx>'],
+    ['a word split by a comment', '<gpx><desc>stra<!-- -->va</desc></gpx>'],
+    ['a word written with a character reference', '<gpx><desc>str&#97;va</desc></gpx>'],
+    ['a namespace declaration', '<gpx xmlns:s="https://strava.com/ns"/>'],
+    ['an extension element', '<gpx xmlns:x="urn:x"><x:app>Strava</x:app></gpx>'],
+    ['an extension attribute', '<gpx xmlns:x="urn:x"><x:app x:by="sTrAvA"/></gpx>'],
+  ])('refuses %s naming Strava', (_, text) => {
+    expect(tree(text)).toBe(STRAVA);
+  });
+
+  it('lets the parser refuse a malformed start tag first', () => {
+    expect(tree('<gpx creator="Strava" creator="x"/>')).toBe(MALFORMED);
+  });
+});
+
+describe('xml: the tree and its lookups', () => {
+  const text =
+    '<gpx xmlns="http://www.topografix.com/GPX/1/1" xmlns:x="urn:x" creator="  Edge  " x:creator="later">' +
+    '<trk><name> Loop </name><x:name>ext</x:name><trkseg/><trkseg/></trk><wpt/></gpx>';
+
+  it('keeps local names, namespaces and every attribute under its local name', () => {
+    const root = tree(text) as XmlElementNode;
+    expect(root.name).toBe('gpx');
+    expect(root.uri).toBe('http://www.topografix.com/GPX/1/1');
+    // Of two attributes with one local name the later one stays; declarations are attributes.
+    expect({ ...root.attrs }).toEqual({
+      xmlns: 'http://www.topografix.com/GPX/1/1',
+      x: 'urn:x',
+      creator: 'later',
+    });
+    expect(tree('<r/>')).toMatchObject({ uri: '', attrs: {} });
+  });
+
+  it('looks up children in their parent namespace only', () => {
+    const root = tree(text) as XmlElementNode;
+    const track = only(root, 'trk');
+    expect(children(track, 'trkseg')).toHaveLength(2);
+    expect(childValue(track, 'name')).toBe('Loop');
+    expect(childValue(track, 'desc')).toBeUndefined();
+    expect(() => only(root, 'wpt')).not.toThrow();
+    expect(() => only(track, 'trkseg')).toThrowError(
+      new Error('Choose a file with exactly one trkseg.'),
+    );
+    expect(() => only(root, 'rte')).toThrowError(new Error('Choose a file with exactly one rte.'));
+  });
+
+  it('treats an attribute named __proto__ as any other', () => {
+    const root = tree('<r __proto__="x" lat="1"/>') as XmlElementNode;
+    expect(root.attrs.__proto__).toBe('x');
+    expect(root.attrs.lat).toBe('1');
+  });
+
+  it('answers a reading alike whether it keeps every element or only the names it needs', () => {
+    const bytes = gpxBytes({
+      name: 'Loop',
+      type: 'cycling',
+      segments: [line(30), line(10, { start: '2024-05-01T09:00:00.000Z' })],
+    });
+    expect(gpx(xml(bytes, GPX_NAMES))).toEqual(gpx(xml(bytes)));
+  });
+});
