@@ -11,7 +11,8 @@ async function header(page: Page) {
     })
     .toBe(1);
   return {
-    wordmark: await page.getByText('kavri', { exact: true }).count(),
+    // The setup wizard's first page shows the wordmark too, below the header's.
+    wordmark: (await page.getByText('kavri', { exact: true }).count()) >= 1,
     badge: await page.getByText('LOCAL', { exact: true }).count(),
     splash: await page.getByText('Getting your garage ready…').count(),
     failure: await page.getByRole('button', { name: 'Try opening again' }).count(),
@@ -31,14 +32,14 @@ describe('the frame in the browser', () => {
     const page = await freshPage(browser);
     const sawSplash = await watchFor(page, 'Getting your garage ready…');
     await page.goto(inject('baseUrl'));
-    expect(await header(page)).toEqual({ wordmark: 1, badge: 1, splash: 0, failure: 0 });
+    expect(await header(page)).toEqual({ wordmark: true, badge: 1, splash: 0, failure: 0 });
     expect(await sawSplash()).toBe(true);
     // The garage came out of SQLite in the browser: its database lives in the private file system.
     expect((await sqliteFiles(page)).some((size) => size > 0)).toBe(true);
 
     // The database survives a reload: the same device garage opens again from its file.
     await page.reload();
-    expect(await header(page)).toEqual({ wordmark: 1, badge: 1, splash: 0, failure: 0 });
+    expect(await header(page)).toEqual({ wordmark: true, badge: 1, splash: 0, failure: 0 });
     await page.context().close();
   });
 });
