@@ -10,33 +10,6 @@ import type { Command, GarageState, Instant, OnboardingDraft, SetupInput } from 
 /** Command types that cannot change care points, so the points replay is skipped for them. */
 const WITHOUT_REPLAY = new Set<string>(['draft', 'preferences', 'defer', 'resume', 'part-edit']);
 
-/** The command types that this build applies; other known words are refused, not ignored. */
-const APPLIED = new Set<string>([
-  'draft',
-  'preferences',
-  'setup',
-  'ride',
-  'ride-delete',
-  'ride-assign',
-  'part-edit',
-  'replace',
-  'bike-add',
-  'bike-edit',
-  'bike-select',
-  'bike-archive',
-  'bike-restore',
-  'part-install',
-  'part-transfer',
-  'care',
-  'care-undo',
-  'defer',
-  'resume',
-  'plan-edit',
-  'ride-import',
-  'ride-edit',
-  'ride-restore',
-]);
-
 const COMMAND_TYPES = new Set<string>([
   'draft',
   'setup',
@@ -142,10 +115,8 @@ function dispatch(state: GarageState, command: Command, recordedAt: Instant): vo
       applyRideCommand(state, command, recordedAt);
       return;
     default:
-      if (isCommandType(command.type) && !APPLIED.has(command.type)) {
-        throw new Error('This change is not available in this version of Kavri.');
-      }
-      // A word outside the 23 changes nothing; the stored-state check refuses it at commit.
+      // The bike and part-fitting commands; a word outside the 23 changes nothing here, and the
+      // stored-state check refuses it at commit.
       applyGarageCommand(state, command, recordedAt);
   }
 }
