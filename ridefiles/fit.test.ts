@@ -145,6 +145,11 @@ describe('fit: sessions and records', () => {
     // A data message of a local type that was never defined, just before the file CRC.
     const body = [...bytes.subarray(14, bytes.length - 2), 0x0f];
     expect(await readBytes(sealFit(body))).toBe(DAMAGED);
+    // A compressed timestamp with no timestamp before it: framed soundly, refused by decoding.
+    const early = [0x43, 0, 0, MESSAGE.record, 0, 1, 3, 1, 0x02, 0xe5, 99];
+    expect(await readBytes(sealFit([...early, ...bytes.subarray(14, bytes.length - 2)]))).toBe(
+      DAMAGED,
+    );
     expect(await read({ records: 50_001, sport: SPORT.running })).toBe(TOO_MANY);
   });
 

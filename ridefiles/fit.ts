@@ -154,6 +154,22 @@ function messages(decoded: unknown, kind: string): Message[] {
   return Array.isArray(list) ? list : [];
 }
 
+const DECODER_OPTIONS = {
+  force: false,
+  mode: 'list',
+  lengthUnit: 'm',
+  speedUnit: 'm/s',
+  elapsedRecordField: false,
+} as const;
+
+async function decodeWith(parser: FitParser, copy: Uint8Array<ArrayBuffer>): Promise<unknown> {
+  try {
+    return await parser.parseAsync(copy.buffer);
+  } catch {
+    throw new Refusal(DAMAGED);
+  }
+}
+
 async function decode(bytes: Uint8Array): Promise<unknown> {
   const end = checkedEnd(bytes);
   // The decoder gets its own copy, cut after the file CRC: bytes beyond it are not read.
@@ -162,21 +178,13 @@ async function decode(bytes: Uint8Array): Promise<unknown> {
   if (framing.records > POINT_LIMIT) {
     // Refused whatever the decoder would say; this keeps the sentence it would have led to.
     insist(!framing.broken, DAMAGED);
+    // The walk reads no field, so a message that only decoding refuses (a compressed timestamp
+    // with no timestamp before it) needs the decoder's own pass, which here keeps no message.
+    await decodeWith(new FitParser({ ...DECODER_OPTIONS, rawMessagesOnly: true }), copy);
     insist(framing.sessions === 1, ONE_SESSION);
     throw new Refusal(TOO_MANY_RECORDS);
   }
-  const parser = new FitParser({
-    force: false,
-    mode: 'list',
-    lengthUnit: 'm',
-    speedUnit: 'm/s',
-    elapsedRecordField: false,
-  });
-  try {
-    return await parser.parseAsync(copy.buffer);
-  } catch {
-    throw new Refusal(DAMAGED);
-  }
+  return decodeWith(new FitParser(DECODER_OPTIONS), copy);
 }
 
 export async function fit(bytes: Uint8Array): Promise<RideReading> {

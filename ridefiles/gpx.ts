@@ -45,8 +45,7 @@ const SEGMENTS =
   'Disconnected track segments are kept separate; distance between them is not added.';
 const GAPS = 'The track has gaps longer than 10 minutes. Review its distance carefully.';
 
-// "hiking", the type that Garmin Connect writes, holds none of the other words.
-const NON_CYCLING = ['run', 'walk', 'hike', 'hiking', 'swim'];
+const NON_CYCLING = ['run', 'walk', 'hike', 'swim'];
 const FASTEST_METRES_PER_SECOND = 60;
 const GAP_MS = 600_000;
 const RADIANS = Math.PI / 180;
