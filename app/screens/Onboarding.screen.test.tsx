@@ -220,4 +220,14 @@ describe('the setup wizard', () => {
     expect(screen.queryByText('Check your factory parts.')).toBeNull();
     expect(screen.getByText('Front brake pads')).toBeTruthy();
   });
+
+  it('on page 7 keeps the chain fields for a saved chain of a build that is gone', () => {
+    wizard({
+      step: '7',
+      catalogueId: 'no-such-build',
+      catalogueChecked: 'chain',
+      chainModel: 'X9',
+    });
+    expect(screen.getByLabelText('Chain model · optional').props.value).toBe('X9');
+  });
 });

@@ -25,6 +25,7 @@ import { isBelt } from './catalogueModel';
 import { useCurrentState, useLatest } from './hooks';
 import {
   BIKE_TYPES,
+  chainFromBuild,
   chooseBuild,
   chosenBuild,
   clearBuild,
@@ -286,7 +287,7 @@ export function Onboarding({ state, busy, systemReduced, saveDraft, finish }: On
             </Text>
           ))}
         </View>
-        {confirmedPositions(answers).includes('chain') ? null : (
+        {chainFromBuild(answers) ? null : (
           <>
             <Field
               label="Chain brand · optional"

@@ -443,6 +443,19 @@ describe('catalogue builds in the wizard', () => {
     expect(input.parts.every((row) => row.brand === '' && row.model === '')).toBe(true);
     expect(input.includeChainCare).toBe(true);
   });
+
+  it.each([
+    ['a build that is gone', 'gone-bike'],
+    ['a build without a factory chain', beltBuild.id],
+  ])('take the typed chain when a saved draft confirms the chain of %s', (_, catalogueId) => {
+    const answers = complete({ catalogueId, catalogueChecked: 'chain', chainModel: 'X9' });
+    expect(setupInput(answers, newGarage(), fixtureBuilds).parts[0]).toEqual({
+      position: 'chain',
+      brand: '',
+      model: 'X9',
+      specs: '',
+    });
+  });
 });
 
 describe('texts of the wizard', () => {

@@ -5,6 +5,7 @@ import {
   bikeCatalogue,
   catalogueIdentity,
   catalogueSetupParts,
+  factoryCandidate,
   positions,
   toMetres,
 } from '../../domain';
@@ -89,6 +90,23 @@ export function chosenBuild(
 export function confirmedPositions(answers: Answers): PositionId[] {
   const items = (answers.catalogueChecked ?? '').split(',');
   return positions.filter((p) => items.includes(p.id)).map((p) => p.id);
+}
+
+/**
+ * Whether the chain row comes from the chosen build. A saved draft can confirm the chain of a
+ * build that is gone or has no factory chain; the chain fields then stay, so the chain typed
+ * by the rider is neither hidden nor dropped.
+ */
+export function chainFromBuild(
+  answers: Answers,
+  catalogue: readonly CatalogueBuild[] = bikeCatalogue,
+): boolean {
+  const build = chosenBuild(answers, catalogue);
+  return (
+    build !== null &&
+    confirmedPositions(answers).includes('chain') &&
+    factoryCandidate(build, 'chain') !== null
+  );
 }
 
 /** Whether the pictures keep still: the system setting or the wizard's own answer. */
@@ -215,7 +233,7 @@ export function setupInput(
     baselineAt: answers.baselineAt ?? '',
   };
   const parts = catalogueSetupParts(build, confirmed).map((row) =>
-    row.position === 'chain' && !confirmed.includes('chain')
+    row.position === 'chain' && !chainFromBuild(answers, catalogue)
       ? {
           ...row,
           brand: answers.chainBrand ?? '',
