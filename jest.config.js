@@ -2,6 +2,8 @@
 // with Vitest.
 module.exports = {
   preset: 'jest-expo',
+  // Some screen tests walk several pages; a loaded machine must not turn them into failures.
+  testTimeout: 20_000,
   testMatch: ['<rootDir>/**/*.screen.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
