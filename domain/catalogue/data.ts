@@ -1751,7 +1751,7 @@ const builds: CatalogueBuild[] = [
     sourceTitle: 'Lapierre Pulsium 3.0',
     sourceSha256: '8bdab06596ff91303e233c6df3cb8052b7f02545db896845a53dee0c8910a815',
     notes: [
-      'The French specification leaves several fields blank, such as the headset and bottom bracket; nothing has been inferred from other editions.',
+      'The maker’s French page leaves several fields blank, such as the headset and bottom bracket; nothing has been inferred from other editions.',
     ],
     blockedPositions: [],
     components: {
