@@ -199,9 +199,7 @@ describe('storage migrations 3 and 4: older states in the workspace rows', () =>
     }
     await expect(store.repository.activate(ACCOUNT)).rejects.toThrow(UNSUPPORTED);
     await expect(store.repository.activate(OTHER_ACCOUNT)).rejects.toThrow(UNSUPPORTED);
-    await expect(store.repository.activate(THIRD_ACCOUNT)).rejects.toThrow(
-      'These records do not form a consistent bike history. Your current garage has been kept.',
-    );
+    await expect(store.repository.activate(THIRD_ACCOUNT)).rejects.toThrow(UNSUPPORTED);
     expect((await store.repository.activate('guest')).state.bikes).toHaveLength(2);
   });
 });

@@ -8,7 +8,7 @@ import { backupDocument, checkCloudCopy, isDateTime, parseBackup } from './backu
 import type { BackupDocument, CloudCopy } from './backup';
 import { migrateAndClean, migrateTables, upgradeRows, type MigrationSteps } from './migrations';
 import { checkedScope } from './scope';
-import { parseState, parseStoredText } from './state';
+import { parseOpenedText, parseState, parseStoredText } from './state';
 import { exclusive, type Transaction, type WorkspaceRow } from './tables';
 import type { BackupAttempt, RecoveryPoint, Workspace, WorkspaceHandle } from './workspace';
 
@@ -215,7 +215,8 @@ export class AccountRepository {
       ]);
       if (existing === null) await this.insertSeed(this.db, scope);
       this.renew(scope);
-      return this.workspace(await this.row(this.db, scope));
+      const row = await this.row(this.db, scope);
+      return this.workspace(row, parseOpenedText(row.data));
     });
   }
 

@@ -268,3 +268,28 @@ export function parseStoredText(text: unknown): GarageState {
   }
   return parseState(document);
 }
+
+/**
+ * `parseStoredText` for a garage that is being opened. A row still written in an older or newer
+ * schema than 3 is one that the storage migrations could not upgrade and left as it was; whatever
+ * check it fails, opening it reports the damaged format rather than that check's sentence.
+ */
+export function parseOpenedText(text: unknown): GarageState {
+  try {
+    return parseStoredText(text);
+  } catch (error) {
+    if (storedSchemaVersion(text) !== 3) throw new Error(UNSUPPORTED);
+    throw error;
+  }
+}
+
+function storedSchemaVersion(text: unknown): unknown {
+  try {
+    const document: unknown = JSON.parse(text as string);
+    return typeof document === 'object' && document !== null
+      ? (document as { schemaVersion?: unknown }).schemaVersion
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
