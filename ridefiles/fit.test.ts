@@ -17,7 +17,7 @@ import {
 } from '../test/ridefiles/fit';
 import { FUZZ_COUNT, FUZZ_RUNS, mutants } from '../test/ridefiles/mutate';
 import { fixture, outcome, summary } from '../test/ridefiles/outcome';
-import { fitCrc, frame } from './fit';
+import { fitCrc, frame, withoutRecords } from './fit';
 import { parseRideFile } from './index';
 
 const DAMAGED =
@@ -324,5 +324,30 @@ describe('frame', () => {
     ];
     const bytes = sealFit(body);
     expect(frame(bytes, 14, bytes.length - 2)).toEqual({ records: 3, sessions: 0, broken: true });
+  });
+});
+
+describe('withoutRecords', () => {
+  it.each([
+    ['fit/garmin-edge-820-bike.fit'],
+    ['fit/sample-activity-indoor-trainer.fit'],
+    ['fit/elemnt-bolt-no-application-id-inside-developer-data-id.fit'],
+  ])('leaves a valid %s whose other messages decode as before', async (path) => {
+    const bytes = fixture(path);
+    const end = (bytes[0] ?? 0) + new DataView(bytes.buffer).getUint32(4, true) + 2;
+    const copy = bytes.slice(0, end);
+    const spans: number[] = [];
+    const framing = frame(copy, copy[0] ?? 0, end - 2, spans);
+    expect(framing.records).toBeGreaterThan(0);
+    const decode = async (file: Uint8Array) =>
+      (await new FitParser({ force: false, mode: 'list' }).parseAsync(
+        file.slice().buffer as ArrayBuffer,
+      )) as unknown as Record<string, unknown[] | undefined>;
+    const whole = await decode(copy);
+    const slim = await decode(withoutRecords(copy, end, spans));
+    expect(slim.records ?? []).toEqual([]);
+    for (const kind of ['sessions', 'file_ids', 'device_infos']) {
+      expect(slim[kind]).toEqual(whole[kind]);
+    }
   });
 });

@@ -89,7 +89,12 @@ interface Framing {
  * and sessions. The decoder keeps every message it reads, so a file of millions of tiny records
  * would cost hundreds of megabytes before the record limit could refuse it.
  */
-export function frame(bytes: Uint8Array, from: number, to: number): Framing {
+export function frame(
+  bytes: Uint8Array,
+  from: number,
+  to: number,
+  recordSpans?: number[],
+): Framing {
   // A byte past the end reads as NaN, which ends the walk where the decoder's own walk ends.
   const at = (index: number): number => bytes[index] ?? Number.NaN;
   const definitions: (LocalDefinition | undefined)[] = [];
@@ -140,8 +145,10 @@ export function frame(bytes: Uint8Array, from: number, to: number): Framing {
     if ((reserved || definition.reserved) && (!definition.complete || i + 1 + size > to)) {
       return { ...framing, broken: true };
     }
-    if (definition.global === RECORD) framing.records++;
-    else if (definition.global === SESSION) framing.sessions++;
+    if (definition.global === RECORD) {
+      framing.records++;
+      recordSpans?.push(i, i + size + 1);
+    } else if (definition.global === SESSION) framing.sessions++;
     i += size + 1;
   }
   return framing;
@@ -170,29 +177,79 @@ async function decodeWith(parser: FitParser, copy: Uint8Array<ArrayBuffer>): Pro
   }
 }
 
-async function decode(bytes: Uint8Array): Promise<unknown> {
+/**
+ * The same file without its record messages (definitions kept), its data size and CRCs made
+ * afresh. The reading takes nothing from a record, and the decoder would keep every one of them.
+ */
+export function withoutRecords(
+  bytes: Uint8Array,
+  end: number,
+  spans: readonly number[],
+): Uint8Array {
+  const headerSize = bytes[0] ?? 0;
+  let removed = 0;
+  for (let k = 0; k < spans.length; k += 2) removed += (spans[k + 1] ?? 0) - (spans[k] ?? 0);
+  const out = new Uint8Array(end - removed);
+  out.set(bytes.subarray(0, headerSize));
+  let to = headerSize;
+  let from = headerSize;
+  for (let k = 0; k < spans.length; k += 2) {
+    const start = spans[k] ?? 0;
+    out.set(bytes.subarray(from, start), to);
+    to += start - from;
+    from = spans[k + 1] ?? 0;
+  }
+  out.set(bytes.subarray(from, end - 2), to);
+  to += end - 2 - from;
+  new DataView(out.buffer).setUint32(4, to - headerSize, true);
+  if (headerSize === 14 && ((bytes[12] ?? 0) !== 0 || (bytes[13] ?? 0) !== 0)) {
+    const headerCrc = fitCrc(out, 0, 12);
+    out[12] = headerCrc & 0xff;
+    out[13] = headerCrc >> 8;
+  }
+  const crc = fitCrc(out, 0, to);
+  out[to] = crc & 0xff;
+  out[to + 1] = crc >> 8;
+  return out;
+}
+
+interface Decoded {
+  messages: unknown;
+  records: number;
+}
+
+async function decode(bytes: Uint8Array): Promise<Decoded> {
   const end = checkedEnd(bytes);
   // The decoder gets its own copy, cut after the file CRC: bytes beyond it are not read.
   const copy = bytes.slice(0, end);
-  const framing = frame(copy, copy[0] ?? 0, end - 2);
+  const spans: number[] = [];
+  const framing = frame(copy, copy[0] ?? 0, end - 2, spans);
+  // First the decoder's own pass over the whole file, keeping no message: whatever it refuses
+  // is refused as damaged, exactly as if it had kept them all.
+  insist(!framing.broken || framing.records <= POINT_LIMIT, DAMAGED);
+  await decodeWith(new FitParser({ ...DECODER_OPTIONS, rawMessagesOnly: true }), copy);
   if (framing.records > POINT_LIMIT) {
-    // Refused whatever the decoder would say; this keeps the sentence it would have led to.
-    insist(!framing.broken, DAMAGED);
-    // The walk reads no field, so a message that only decoding refuses (a compressed timestamp
-    // with no timestamp before it) needs the decoder's own pass, which here keeps no message.
-    await decodeWith(new FitParser({ ...DECODER_OPTIONS, rawMessagesOnly: true }), copy);
     insist(framing.sessions === 1, ONE_SESSION);
     throw new Refusal(TOO_MANY_RECORDS);
   }
-  return decodeWith(new FitParser(DECODER_OPTIONS), copy);
+  // Then the messages the reading uses, decoded from the file without its records: a long ride
+  // would otherwise hold tens of thousands of decoded records in memory at once.
+  // A file whose last record runs into its CRC is decoded whole, as the decoder frames it.
+  const tidy = !framing.broken && (spans.at(-1) ?? 0) <= end - 2;
+  const slim = tidy ? withoutRecords(copy, end, spans) : copy;
+  const messages = await decodeWith(
+    new FitParser(DECODER_OPTIONS),
+    slim as Uint8Array<ArrayBuffer>,
+  );
+  return { messages, records: framing.records };
 }
 
 export async function fit(bytes: Uint8Array): Promise<RideReading> {
-  const decoded = await decode(bytes);
+  const { messages: decoded, records } = await decode(bytes);
   const sessions = messages(decoded, 'sessions');
   const session = sessions[0];
   insist(sessions.length === 1 && session !== undefined, ONE_SESSION);
-  insist(messages(decoded, 'records').length <= POINT_LIMIT, TOO_MANY_RECORDS);
+  insist(records <= POINT_LIMIT, TOO_MANY_RECORDS);
   insist(CYCLING.has(String(session.sport)), NOT_CYCLING);
 
   const start = utc(session.start_time);
