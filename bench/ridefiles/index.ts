@@ -1,7 +1,7 @@
 // Ride-file reading against the bare libraries: a 5,000,000-byte GPX, TCX and FIT file, each read
 // by parseRideFile and by saxes (over the same text) or fit-file-parser (over the same bytes).
 // Prints the time ratio ours/bare and the peak memory of one reading relative to the file size;
-// then a FIT file of 200,000 records (more than a ride may hold, refused before decoding) and the
+// then a FIT file of 200,000 records (more than a ride may hold, refused without keeping them) and the
 // slowest of the fuzz run's damaged files.
 //
 //   npx tsx bench/ridefiles/index.ts
