@@ -1950,7 +1950,7 @@ const builds: CatalogueBuild[] = [
     sourceSha256: '8f2c9436a45660c4d26103b490fd6b0832e5f26adb47af02458f7d4edd87d6f3',
     notes: [
       'The gears sit inside the rear hub, and the single sprocket is not a cassette, so no factory cassette is suggested for this build.',
-      'The Austrian specification leaves several fields blank, such as the bottom bracket and the spokes; nothing has been inferred from other editions.',
+      'The maker’s Austrian page leaves several fields blank, such as the bottom bracket and the spokes; nothing has been inferred from other editions.',
     ],
     blockedPositions: ['cassette'],
     components: {
