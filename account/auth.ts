@@ -4,8 +4,7 @@
 
 import { GoTrueClient, type Session, type User } from '@supabase/auth-js';
 
-import { randomUUID } from '../platform/crypto';
-import { randomBytes } from '../platform/random';
+import { randomBytes, randomUUID } from '../platform/crypto';
 import { createSecureStore } from '../platform/secure-store';
 import '../platform/url';
 import { BackupTransport } from './backup-transport';

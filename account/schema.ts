@@ -34,71 +34,12 @@ function fail(): never {
   throw new Error(UNSUPPORTED);
 }
 
-/** Two decimal digits at `at`, or a negative number when either is not a digit. */
-function twoDigits(text: string, at: number): number {
-  const high = text.charCodeAt(at) - 48;
-  const low = text.charCodeAt(at + 1) - 48;
-  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1000;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** Days from 1970-01-01 to a proleptic Gregorian date (Howard Hinnant's days_from_civil). */
-function epochDays(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
 /**
- * Milliseconds of a UTC instant, or NaN for anything else. The 24-character form that the app
- * writes is read here directly, since a large garage holds over a hundred thousand of them;
- * every other text goes to the domain's reader, so both accept exactly the same instants.
+ * Milliseconds of a UTC instant, or NaN for anything else: the domain's own reader, so the stored
+ * state and the commands accept exactly the same instants.
  */
 export function instantValue(value: unknown): number {
-  if (typeof value !== 'string') return NaN;
-  if (
-    value.length !== 24 ||
-    value.charCodeAt(4) !== 45 ||
-    value.charCodeAt(7) !== 45 ||
-    value.charCodeAt(10) !== 84 ||
-    value.charCodeAt(13) !== 58 ||
-    value.charCodeAt(16) !== 58 ||
-    value.charCodeAt(19) !== 46 ||
-    value.charCodeAt(23) !== 90
-  ) {
-    return instantMillis(value) ?? NaN;
-  }
-  const century = twoDigits(value, 0);
-  const yearOfCentury = twoDigits(value, 2);
-  const month = twoDigits(value, 5);
-  const day = twoDigits(value, 8);
-  const hour = twoDigits(value, 11);
-  const minute = twoDigits(value, 14);
-  const second = twoDigits(value, 17);
-  const centis = twoDigits(value, 20);
-  const last = value.charCodeAt(22) - 48;
-  const year = century * 100 + yearOfCentury;
-  if (century < 0 || yearOfCentury < 0 || centis < 0 || last < 0 || last > 9) return NaN;
-  if (month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month))) {
-    return NaN;
-  }
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
-  return (
-    epochDays(year, month, day) * 86_400_000 +
-    hour * 3_600_000 +
-    minute * 60_000 +
-    second * 1000 +
-    centis * 10 +
-    last
-  );
+  return instantMillis(value) ?? NaN;
 }
 
 function record(value: unknown): Fields {

@@ -76,7 +76,6 @@ function writtenInstantMillis(value: string): number | null | undefined {
   const minute = digits(value, 14, 16);
   const second = digits(value, 17, 19);
   const millis = digits(value, 20, 23);
-  // Date.UTC reads years 0 to 99 as 1900 to 1999; the general reading handles those.
   if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millis < 0) {
     return undefined;
   }
@@ -84,7 +83,24 @@ function writtenInstantMillis(value: string): number | null | undefined {
   const monthDays = month === 2 ? (leap ? 29 : 28) : MONTH_DAYS[month - 1];
   if (monthDays === undefined || day < 1 || day > monthDays) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  return (
+    epochDays(year, month, day) * 86_400_000 +
+    hour * 3_600_000 +
+    minute * 60_000 +
+    second * 1000 +
+    millis
+  );
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date (Howard Hinnant's days_from_civil). */
+function epochDays(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 function checkedInstant(value: unknown, sentence: string): number {

@@ -1,8 +1,10 @@
 // Node: node:crypto.
-import { randomUUID as nodeRandomUUID } from 'node:crypto';
+import { randomBytes as nodeRandomBytes, randomUUID as nodeRandomUUID } from 'node:crypto';
 
-import type { RandomUUID } from './types';
+import type { RandomBytes, RandomUUID } from './types';
 
-export type { RandomUUID } from './types';
+export type { RandomBytes, RandomUUID } from './types';
 
 export const randomUUID: RandomUUID = () => nodeRandomUUID();
+
+export const randomBytes: RandomBytes = (count) => new Uint8Array(nodeRandomBytes(count));

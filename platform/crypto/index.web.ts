@@ -1,7 +1,7 @@
 // The browser: WebCrypto's random source.
-import type { RandomUUID } from './types';
+import type { RandomBytes, RandomUUID } from './types';
 
-export type { RandomUUID } from './types';
+export type { RandomBytes, RandomUUID } from './types';
 
 export const randomUUID: RandomUUID = () => {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -10,3 +10,5 @@ export const randomUUID: RandomUUID = () => {
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 };
+
+export const randomBytes: RandomBytes = (count) => crypto.getRandomValues(new Uint8Array(count));
