@@ -9,9 +9,12 @@ import { Button, Note, Page } from '../ui';
 import { BikeCatalogue } from './BikeCatalogue';
 import { CareForm } from './CareForm';
 import { EXPORT_TITLE, exportCounts, exportText, makeGo, routeOf, saver } from './formsModel';
+import { GarageForms } from './GarageForms';
 import { licences } from './licences';
+import { PartForm } from './PartForm';
 import { RideDetails, RideForm } from './RideScreens';
 import { useServices } from './services';
+import { ShopCard } from './ShopCard';
 import { Body, Card, ErrorBox, Eyebrow, H2, Small, Title } from './text';
 import type { Go, RouterInputs, RouterScreenProps } from './types';
 
@@ -25,8 +28,13 @@ export function Forms(props: FormsProps) {
   const route = routeOf(destination);
 
   if (route.kind === 'alone') {
-    // The shop card screen reports its own failures; it joins here once it exists.
-    if (route.screen === 'shop-card') return null;
+    // The shop card screen reports its own failures, so it has no banner.
+    if (route.screen === 'shop-card') {
+      if (destination.id === undefined) return null;
+      return (
+        <ShopCard state={state} partId={destination.id} problem={destination.type === 'problem'} />
+      );
+    }
     return (
       <BikeCatalogue state={state} bikeId={destination.bikeId ?? null} send={send} busy={busy} />
     );
@@ -37,6 +45,8 @@ export function Forms(props: FormsProps) {
     export: () => <ExportScreen state={state} go={go} />,
     'import-done': () => <ImportDone {...inputs} />,
     'file-licenses': () => <LicencePage />,
+    garage: () => <GarageForms {...inputs} />,
+    part: () => <PartForm {...inputs} />,
     care: () => <CareForm {...inputs} />,
     ride: () => <RideForm state={state} busy={busy} save={saver(go, send, close)} />,
     'ride-detail': () => <RideDetails {...inputs} />,

@@ -21,9 +21,14 @@ export const garageScreens = {
 export { BikeChoices, bikeChoiceRows, type BikeChoicesProps } from './BikeChoices';
 export { BikeCatalogue, type BikeCatalogueProps } from './BikeCatalogue';
 export { CatalogueChoice, CataloguePartsReview, CataloguePicker } from './CataloguePicker';
+export { BikeForm } from './BikeForm';
 export { CareForm } from './CareForm';
 export { CareProgress } from './CareProgress';
+export { GarageForms } from './GarageForms';
+export { InstallForm, TransferForm } from './PartMoves';
+export { PartForm } from './PartForm';
 export { RideDetails, RideForm } from './RideScreens';
+export { ShopCard, type ShopCardProps } from './ShopCard';
 export { amountText, readNumber, rideMoment, timeText } from './rideText';
 export { ServicesProvider, useServices, type ScreenServices } from './services';
 export type { Go, RouterScreenProps, TabProps } from './types';
