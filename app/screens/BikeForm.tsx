@@ -4,7 +4,23 @@
 import { useContext, useEffect, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { Button, Chips, DateField, Field, Note, ScrollToTop, Toggle } from '../ui';
+import {
+  Body,
+  Button,
+  Card,
+  Chips,
+  DateField,
+  Eyebrow,
+  Field,
+  H2,
+  H3,
+  Note,
+  radius,
+  ScrollToTop,
+  Small,
+  Title,
+  Toggle,
+} from '../ui';
 import {
   addSummary,
   bikeBuild,
@@ -26,7 +42,6 @@ import { CatalogueChoice, CataloguePartsReview, CataloguePicker } from './Catalo
 import { useCurrentState } from './hooks';
 import { BIKE_TYPES } from './onboardingModel';
 import { useServices } from './services';
-import { Body, Card, Eyebrow, H2, H3, Small, Title } from './text';
 import type { RouterScreenProps } from './types';
 
 export function BikeForm({ destination, state, send, close, busy, go }: RouterScreenProps) {
@@ -248,5 +263,5 @@ export function BikeForm({ destination, state, send, close, busy, go }: RouterSc
 }
 
 const local = StyleSheet.create({
-  preview: { width: '100%', height: 180, borderRadius: 22 },
+  preview: { width: '100%', height: 180, borderRadius: radius['2xl'] },
 });

@@ -1,13 +1,12 @@
 // The garage destinations: the bike list and the bike passport here, the bike form and the part
 // transfer and install forms handed the same inputs.
 
-import { BikeImage, Button } from '../ui';
+import { BikeImage, Body, Button, Card, Eyebrow, H2, H3, Small, Title } from '../ui';
 import { BikeChoices } from './BikeChoices';
 import { BikeForm } from './BikeForm';
 import { archiveDialog, bikeList, bikePassport } from './garageModel';
 import { InstallForm, TransferForm } from './PartMoves';
 import { useServices } from './services';
-import { Body, Card, Eyebrow, H2, H3, Small, Title } from './text';
 import type { RouterScreenProps } from './types';
 
 export function GarageForms(props: RouterScreenProps) {

@@ -4,7 +4,21 @@
 import { useState } from 'react';
 
 import { partName } from '../../domain';
-import { Button, Chips, DateField, Field, Note, Toggle } from '../ui';
+import {
+  Body,
+  Button,
+  Card,
+  Chips,
+  DateField,
+  Eyebrow,
+  Field,
+  H2,
+  H3,
+  Note,
+  Small,
+  Title,
+  Toggle,
+} from '../ui';
 import {
   CONDITIONS,
   partEditCommand,
@@ -17,7 +31,6 @@ import {
   type Replacement,
 } from './partModel';
 import { useServices } from './services';
-import { Body, Card, Eyebrow, H2, H3, Small, Title } from './text';
 import type { RouterScreenProps } from './types';
 
 export function PartForm(props: RouterScreenProps) {

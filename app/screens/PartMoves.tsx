@@ -2,11 +2,10 @@
 
 import { useState } from 'react';
 
-import { Button, Chips, DateField, Field, Note, Toggle } from '../ui';
+import { Body, Button, Chips, DateField, Eyebrow, Field, H2, H3, Note, Title, Toggle } from '../ui';
 import { BikeChoices } from './BikeChoices';
 import { CONDITIONS, installCommand, installTarget, transferView } from './partModel';
 import { useServices } from './services';
-import { Body, Eyebrow, H2, H3, Title } from './text';
 import type { RouterScreenProps } from './types';
 
 export function TransferForm({ destination, state, send, close, busy, go }: RouterScreenProps) {

@@ -6,7 +6,26 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { partName } from '../../domain';
 import type { GarageState, PartCard, ShopCardOptions } from '../../domain';
-import { Button, Chips, colors, Field, fonts, Note, Page, styles, Toggle } from '../ui';
+import {
+  Body,
+  Button,
+  Card,
+  Chips,
+  colors,
+  ErrorBox,
+  Eyebrow,
+  Field,
+  fonts,
+  fontSize,
+  H2,
+  H3,
+  Note,
+  Page,
+  Small,
+  styles,
+  Title,
+  Toggle,
+} from '../ui';
 import { useLatest } from './hooks';
 import { identityOf } from './partModel';
 import { useServices } from './services';
@@ -21,7 +40,6 @@ import {
   shareCard,
   startChoices,
 } from './shopCardModel';
-import { Body, Card, ErrorBox, Eyebrow, H2, H3, Small, Title } from './text';
 
 export interface ShopCardProps {
   state: GarageState;
@@ -187,5 +205,10 @@ export function ShopCard({ state, partId, problem = false }: ShopCardProps) {
 
 const local = StyleSheet.create({
   preview: { borderColor: colors.ink },
-  cardText: { fontFamily: fonts.regular, fontSize: 20, lineHeight: 31, color: colors.ink },
+  cardText: {
+    fontFamily: fonts.regular,
+    fontSize: fontSize.card,
+    lineHeight: 31,
+    color: colors.ink,
+  },
 });
