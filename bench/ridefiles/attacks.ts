@@ -34,10 +34,10 @@ function attributeName(i: number): string {
   return name;
 }
 
-function gpxRoot(attributes: string): Uint8Array {
+function gpxRoot(attributes: string, track = '<trkseg/>'): Uint8Array {
   const text =
     `<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="Edge"` +
-    ` xmlns="http://www.topografix.com/GPX/1/1"${attributes}><trk><trkseg/></trk></gpx>\n`;
+    ` xmlns="http://www.topografix.com/GPX/1/1"${attributes}><trk>${track}</trk></gpx>\n`;
   const bytes = new TextEncoder().encode(text);
   if (bytes.length > MAX_FILE_BYTES) throw new Error(`XML file is ${bytes.length} bytes`);
   return bytes;
@@ -55,4 +55,32 @@ export function xmlNamespaces(): Uint8Array {
   const parts: string[] = [];
   for (let i = 0; i < 300_000; i++) parts.push(` xmlns:${attributeName(i)}="u"`);
   return gpxRoot(parts.join(''));
+}
+
+/** Track points as many as fit, each carrying `extra` attributes beside its position. */
+function gpxPoints(extra: string): Uint8Array {
+  const start = Date.parse('2024-05-01T08:00:00.000Z');
+  const points: string[] = [];
+  let size = 0;
+  for (let i = 0; size < MAX_FILE_BYTES - 200_000; i++) {
+    const time = new Date(start + i * 1000).toISOString();
+    const point = `<trkpt lat="${(46 + i * 0.00005).toFixed(5)}" lon="14.5"${extra}><time>${time}</time></trkpt>`;
+    points.push(point);
+    size += point.length;
+  }
+  return gpxRoot('', `<trkseg>${points.join('')}</trkseg>`);
+}
+
+/** Every track point with 254 attributes beside its position. */
+export function xmlAttributesEverywhere(): Uint8Array {
+  const extra: string[] = [];
+  for (let i = 0; i < 254; i++) extra.push(` ${attributeName(i)}=""`);
+  return gpxPoints(extra.join(''));
+}
+
+/** Every track point with 64 namespace declarations. */
+export function xmlNamespacesEverywhere(): Uint8Array {
+  const extra: string[] = [];
+  for (let i = 0; i < 64; i++) extra.push(` xmlns:${attributeName(i)}="u${i}"`);
+  return gpxPoints(extra.join(''));
 }

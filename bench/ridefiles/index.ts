@@ -28,7 +28,14 @@ import { gpxText } from '../../test/ridefiles/gpx';
 import { FUZZ_COUNT, FUZZ_RUNS, mutants } from '../../test/ridefiles/mutate';
 import { tcxText } from '../../test/ridefiles/tcx';
 import { line } from '../../test/ridefiles/track';
-import { fitFlood, fitTimestampFlood, xmlAttributes, xmlNamespaces } from './attacks';
+import {
+  fitFlood,
+  fitTimestampFlood,
+  xmlAttributes,
+  xmlAttributesEverywhere,
+  xmlNamespaces,
+  xmlNamespacesEverywhere,
+} from './attacks';
 
 const SIZE = MAX_FILE_BYTES;
 const NOW = '2030-01-01T00:00:00.000Z';
@@ -202,6 +209,8 @@ const CASES: Case[] = [
   { name: 'fit, 2.45 million events', format: 'fit', build: () => fitFlood(MESSAGE.event) },
   { name: 'gpx, 600,000 attributes', format: 'gpx', build: xmlAttributes },
   { name: 'gpx, 300,000 xmlns', format: 'gpx', build: xmlNamespaces },
+  { name: 'gpx, 254 attributes a point', format: 'gpx', build: xmlAttributesEverywhere },
+  { name: 'gpx, 64 xmlns a point', format: 'gpx', build: xmlNamespacesEverywhere },
 ];
 
 // --- The readings ----------------------------------------------------------------------------
