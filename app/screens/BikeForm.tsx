@@ -40,7 +40,7 @@ import {
 } from './bikeFormModel';
 import { CatalogueChoice, CataloguePartsReview, CataloguePicker } from './CataloguePicker';
 import { useCurrentState } from './hooks';
-import { BIKE_TYPES } from './onboardingModel';
+import { BIKE_TYPES } from './onboarding/onboardingModel';
 import { useServices } from './services';
 import type { RouterScreenProps } from './types';
 

@@ -18,7 +18,7 @@ import {
   confirmPosition,
   confirmedPositions,
   edit,
-} from './onboardingModel';
+} from './onboarding/onboardingModel';
 import { readNumber } from './rideText';
 import type { CommandInput, Destination } from './types';
 
