@@ -15,4 +15,4 @@ export const randomUUID: RandomUUID = () => expoRandomUUID().toLowerCase();
 export const randomBytes: RandomBytes = (count) => getRandomBytes(count);
 
 export const sha256: Sha256 = async (bytes) =>
-  hexOf(await digest(CryptoDigestAlgorithm.SHA256, bytes));
+  hexOf(await digest(CryptoDigestAlgorithm.SHA256, bytes.slice()));

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
+// The linter resolves both paths to the browser's file; Node runs each file as written.
+/* eslint-disable import/no-duplicates */
 import { sha256 as nodeSha256 } from './index';
 import { sha256 as webSha256 } from './index.web';
+/* eslint-enable import/no-duplicates */
 import { hexOf } from './types';
 
 const text = (value: string) => new TextEncoder().encode(value);
