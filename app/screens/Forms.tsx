@@ -9,9 +9,11 @@ import { Button, Note, Page } from '../ui';
 import { BikeCatalogue } from './BikeCatalogue';
 import { CareForm } from './CareForm';
 import { EXPORT_TITLE, exportCounts, exportText, makeGo, routeOf, saver } from './formsModel';
+import { EditRide, ImportRide } from './ImportRide';
 import { licences } from './licences';
 import { RideDetails, RideForm } from './RideScreens';
 import { useServices } from './services';
+import { Settings } from './Settings';
 import { Body, Card, ErrorBox, Eyebrow, H2, Small, Title } from './text';
 import type { Go, RouterInputs, RouterScreenProps } from './types';
 
@@ -40,6 +42,17 @@ export function Forms(props: FormsProps) {
     care: () => <CareForm {...inputs} />,
     ride: () => <RideForm state={state} busy={busy} save={saver(go, send, close)} />,
     'ride-detail': () => <RideDetails {...inputs} />,
+    'ride-edit': () => <EditRide {...inputs} id={destination.id} />,
+    'ride-import': () => <ImportRide {...inputs} />,
+    settings: () => (
+      <Settings
+        state={state}
+        busy={busy}
+        go={go}
+        navigate={props.navigate}
+        save={saver(go, send, close)}
+      />
+    ),
   };
   const screen = route.screen === null ? undefined : screens[route.screen];
   return (
