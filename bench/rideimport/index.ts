@@ -88,12 +88,12 @@ function fitFile(): Uint8Array {
   const left = MAX_FILE_BYTES - encodeFit(fitActivity(base)).length - 9;
   const count = Math.floor(left / 201);
   for (let i = 0; i < count; i++) extra.push(vendor(200));
+  // The last one, with a definition of its own, makes the size exact.
   const rest = left - count * 201;
   if (rest > 1)
     extra.push({ global: 0xff02, fields: [{ num: 0, type: 'byte', value: [], size: rest - 10 }] });
   const bytes = encodeFit(fitActivity(base));
-  if (Math.abs(bytes.length - MAX_FILE_BYTES) > 0)
-    throw new Error(`FIT file is ${bytes.length} bytes`);
+  if (bytes.length !== MAX_FILE_BYTES) throw new Error(`FIT file is ${bytes.length} bytes`);
   return bytes;
 }
 
