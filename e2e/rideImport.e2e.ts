@@ -188,7 +188,10 @@ describe('a new rider brings rides from files', () => {
     await screenshot(page, 'today-miles');
 
     await press(page, 'Open preferences');
-    await shown(page.getByText(/^Next reminder: .*\. Uses this phone’s local time\.$/));
+    const reminder = await shown(
+      page.getByText(/^Next reminder: .*\. Uses this phone’s local time\.$/),
+    );
+    await reminder.scrollIntoViewIfNeeded();
     await screenshot(page, 'next-reminder');
     await context.close();
   });
