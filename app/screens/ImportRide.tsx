@@ -4,7 +4,22 @@ import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { dateLabel, distance } from '../../domain';
-import { Button, colors, DateField, Field, Note, ScrollToTop, Toggle } from '../ui';
+import {
+  Body,
+  Button,
+  Card,
+  colors,
+  DateField,
+  ErrorBox,
+  Eyebrow,
+  Field,
+  H3,
+  Note,
+  ScrollToTop,
+  Small,
+  Title,
+  Toggle,
+} from '../ui';
 import { BikeChoices } from './BikeChoices';
 import { useDevices } from './devices';
 import {
@@ -27,7 +42,6 @@ import {
 } from './importModel';
 import { rideMoment } from './rideText';
 import { useServices } from './services';
-import { Body, Card, ErrorBox, Eyebrow, H3, Small, Title } from './text';
 import type { RouterScreenProps } from './types';
 
 export function ImportRide(props: RouterScreenProps) {

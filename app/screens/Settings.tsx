@@ -6,7 +6,20 @@ import { View } from 'react-native';
 
 import type { GarageState, Preferences } from '../../domain';
 import type { DeviceReminderStatus } from '../reminders';
-import { Button, Chips, Field, Note, styles, Toggle } from '../ui';
+import {
+  Body,
+  Button,
+  Chips,
+  Eyebrow,
+  Field,
+  H2,
+  H3,
+  Note,
+  Small,
+  styles,
+  Title,
+  Toggle,
+} from '../ui';
 import { useDevices } from './devices';
 import {
   currencyOf,
@@ -17,7 +30,6 @@ import {
   switchReminders,
   TEST_SCHEDULED,
 } from './settingsModel';
-import { Body, Eyebrow, H2, H3, Small, Title } from './text';
 import type { CommandInput, Go, Open } from './types';
 
 export interface SettingsProps {
