@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launch } from './browser';
+import { fill, next, press, screenshot as picture, shown, tab, toggle, yesterday } from './steps';
 
 const SHOTS = join('test-results', 'ride-import');
 const RIDE_FILES = join('test', 'fixtures', 'ridefiles');
@@ -13,48 +14,13 @@ const FIT = join(RIDE_FILES, 'fit', '2015-10-13-08-43-15.fit');
 // A 2.7 km ride of eight and a half minutes on 18 December 2020, without timer data.
 const GPX = join(RIDE_FILES, 'gpx', 'around-visnjan-with-car.gpx');
 
-async function shown(locator: Locator, timeout = 15_000): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout });
-  return locator.first();
-}
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function press(page: Page, name: string): Promise<void> {
-  await (await shown(button(page, name))).click();
-}
-
-async function toggle(page: Page, name: string): Promise<void> {
-  await (await shown(page.getByRole('switch', { name, exact: true }))).click();
-}
-
-async function fill(page: Page, label: string, text: string): Promise<void> {
-  await (await shown(page.getByLabel(label, { exact: true }))).fill(text);
-}
 
 async function text(page: Page, words: string): Promise<Locator> {
   return shown(page.getByText(words, { exact: true }));
 }
 
-async function next(page: Page, label: string, reached: string): Promise<void> {
-  await press(page, label);
-  await text(page, reached);
-}
-
-async function tab(page: Page, name: string): Promise<void> {
-  await (await shown(page.getByRole('tab', { name, exact: true }))).click();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-function yesterday(): string {
-  const day = new Date(Date.now() - 86_400_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
+const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
 
 /** Picks a ride file through the browser's file chooser and waits for its preview. */
 async function choose(page: Page, path: string): Promise<void> {
