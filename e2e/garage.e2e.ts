@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { freshPage, launch } from './browser';
 import { drawJpeg, type ImageRecipe } from './images';
-import { fill, next, press, shown, tab, toggle } from './steps';
+import { fill, next, press, screenshot, shown, tab, toggle } from './steps';
 
 const SHOTS = join('test-results', 'garage');
 const TOO_DETAILED = 'This photo is too detailed to save. Try a simpler or smaller image.';
@@ -18,10 +18,10 @@ async function choose(page: Page, name: string): Promise<void> {
   await (await shown(page.getByRole('radio', { name, exact: true }))).click();
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  // Lets the modal's slide and a tab's fade finish, so the picture shows the screen at rest.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+/** A picture once the modal's slide has finished as well. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(200);
+  await screenshot(page, SHOTS, name);
 }
 
 /** Waits for the shell's notice, which stays for 4.5 s and would hide the next one. */
@@ -120,7 +120,7 @@ describe('a new rider’s garage', () => {
       expect([480, 320]).toContain(photo?.width);
     }
     expect((await previewPhoto(page))?.width).toBe(480);
-    await screenshot(page, '1-bike-form');
+    await picture(page, '1-bike-form');
 
     await press(page, 'Continue bike setup');
     await text(page, 'A clear starting line.');
@@ -141,7 +141,7 @@ describe('a new rider’s garage', () => {
     ).toBe('1,250');
     await fill(page, 'Starting odometer (km) · optional', '1250');
     await press(page, 'Continue bike setup');
-    await screenshot(page, '2-bike-form-review');
+    await picture(page, '2-bike-form-review');
     await press(page, 'Add bike to garage');
     await notice(page, SAVED);
 
@@ -150,14 +150,14 @@ describe('a new rider’s garage', () => {
     await text(page, 'Pick your ride.');
     await shown(page.getByRole('radio', { name: 'Select bike Old faithful', exact: true }));
     await shown(page.getByRole('radio', { name: 'Select bike Contend AR 3', exact: true }));
-    await screenshot(page, '3-bike-list');
+    await picture(page, '3-bike-list');
     await press(page, 'Close details');
     await press(page, 'Bike details and archive');
     await text(page, 'BIKE PASSPORT');
     await shown(page.getByText(/^Giant · Contend AR 3 · \d{4}$/));
     await text(page, '1,250 km');
     await shown(page.getByLabel('Photo of Contend AR 3', { exact: true }));
-    await screenshot(page, '4-bike-passport');
+    await picture(page, '4-bike-passport');
     await press(page, 'Close details');
 
     // The chain moves to the first bike; its blank chain goes to the stored parts.
@@ -171,7 +171,7 @@ describe('a new rider’s garage', () => {
       'Contend AR 3 will have an empty chain position. The destination’s current chain (unknown model) will move into Stored parts with its history kept. Bike odometers stay unchanged.',
     );
     await toggle(page, 'I checked the fit and made this change');
-    await screenshot(page, '5-move-chain');
+    await picture(page, '5-move-chain');
     await press(page, 'Confirm component move');
     await notice(page, SAVED);
 
@@ -182,7 +182,7 @@ describe('a new rider’s garage', () => {
     await fill(page, 'Part brand', 'SRAM');
     await fill(page, 'Part model', 'PC-1130');
     await toggle(page, 'I checked the fit and installed this part');
-    await screenshot(page, '6-fit-chain');
+    await picture(page, '6-fit-chain');
     await press(page, 'Save installation');
     await notice(page, SAVED);
 
@@ -203,7 +203,7 @@ describe('a new rider’s garage', () => {
     await text(page, 'Ready to record?');
     await text(page, 'Worn · 45.50 EUR');
     await toggle(page, 'These details are correct');
-    await screenshot(page, '7-replacement-review');
+    await picture(page, '7-replacement-review');
     await press(page, 'Confirm replacement');
     await notice(page, 'New part recorded. Your old part’s story is kept.');
     await press(page, 'View retired part');
@@ -212,7 +212,7 @@ describe('a new rider’s garage', () => {
     await shown(page.getByText(/^Contend AR 3 · /));
     await shown(page.getByText(/^Old faithful · /));
     expect(await page.getByText(/^Removed /).count()).toBe(2);
-    await screenshot(page, '8-part-timeline');
+    await picture(page, '8-part-timeline');
     await press(page, 'Close details');
 
     // A shop card for a broken chain: stop riding, then share (the clipboard, in this browser).
@@ -223,7 +223,7 @@ describe('a new rider’s garage', () => {
     await shown(
       page.getByRole('alert').getByText('Stop riding and have this checked.', { exact: true }),
     );
-    await screenshot(page, '9-shop-card-problem');
+    await picture(page, '9-shop-card-problem');
     await press(page, 'Review shop card');
     await text(page, 'Your shop card.');
     await press(page, 'Share this card');
@@ -231,7 +231,7 @@ describe('a new rider’s garage', () => {
     const copied = await page.evaluate('navigator.clipboard.readText()');
     expect(copied).toContain('Rider reports: Part is broken');
     expect(copied).toContain('Stop riding and have this checked before riding again.');
-    await screenshot(page, '10-shop-card-shared');
+    await picture(page, '10-shop-card-shared');
     await press(page, 'Close details');
 
     // Archive asks first; restore does not.
@@ -243,7 +243,7 @@ describe('a new rider’s garage', () => {
     );
     await press(page, 'View Old faithful');
     await text(page, 'ARCHIVED BIKE · HISTORY KEPT');
-    await screenshot(page, '11-archived-bike');
+    await picture(page, '11-archived-bike');
     const asked = dialogs.length;
     await press(page, 'Restore this bike');
     await notice(page, SAVED);
@@ -264,7 +264,7 @@ describe('a new rider’s garage', () => {
     await press(page, 'Bike details and archive');
     await text(page, '1,250 km');
     await text(page, '0 assigned rides · 0 replacements · 1 component moves');
-    await screenshot(page, '12-after-reload');
+    await picture(page, '12-after-reload');
     await page.context().close();
     // Each saved change waits out its notice, so the walk is longer than one screen's test.
   }, 180_000);

@@ -5,22 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { freshPage, launch } from './browser';
-import { fill, next, press, shown, tab, toggle } from './steps';
+import { fill, next, press, screenshot as picture, shown, tab, toggle, yesterday } from './steps';
 
 const SHOTS = join('test-results', 'main-road');
 const CARE_NOTICE = 'Care recorded · +20 points. Nice work!';
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  // Lets a tab's 180 ms fade-in finish, so the picture shows the tab at full strength.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-function yesterday(): string {
-  const day = new Date(Date.now() - 86_400_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
+const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
 
 describe('a new rider on the main road', () => {
   let browser: Browser;

@@ -10,11 +10,13 @@ import { BikeCatalogue } from './BikeCatalogue';
 import { CareForm } from './CareForm';
 import { EXPORT_TITLE, exportCounts, exportText, makeGo, routeOf, saver } from './formsModel';
 import { GarageForms } from './GarageForms';
+import { EditRide, ImportRide } from './ImportRide';
 import { licences } from './licences';
 import { PartForm } from './PartForm';
 import { RideDetails, RideForm } from './RideScreens';
 import { useServices } from './services';
 import { ShopCard } from './ShopCard';
+import { Settings } from './Settings';
 import type { Go, RouterInputs, RouterScreenProps } from './types';
 
 export type FormsProps = RouterInputs;
@@ -49,6 +51,17 @@ export function Forms(props: FormsProps) {
     care: () => <CareForm {...inputs} />,
     ride: () => <RideForm state={state} busy={busy} save={saver(go, send, close)} />,
     'ride-detail': () => <RideDetails {...inputs} />,
+    'ride-edit': () => <EditRide {...inputs} id={destination.id} />,
+    'ride-import': () => <ImportRide {...inputs} />,
+    settings: () => (
+      <Settings
+        state={state}
+        busy={busy}
+        go={go}
+        navigate={props.navigate}
+        save={saver(go, send, close)}
+      />
+    ),
   };
   const screen = route.screen === null ? undefined : screens[route.screen];
   return (

@@ -4,7 +4,7 @@
 import { BikeImage, Body, Button, Card, Eyebrow, H2, H3, Small, Title } from '../ui';
 import { BikeChoices } from './BikeChoices';
 import { BikeForm } from './BikeForm';
-import { archiveDialog, bikeList, bikePassport } from './garageModel';
+import { archiveDialog, bikeList, bikePassport } from './garageFormsModel';
 import { InstallForm, TransferForm } from './PartMoves';
 import { useServices } from './services';
 import type { RouterScreenProps } from './types';
