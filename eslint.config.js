@@ -16,20 +16,19 @@ const DEEPEST = 4;
 /** The start of an import that climbs `depth` folders and then one more, out of the folder. */
 const out = (depth) => `^${'\\.\\./'.repeat(depth)}\\.\\.`;
 
-const everywhere = [
-  {
-    regex: '(^|/)index\\.(web|native)(\\.[cm]?[jt]sx?)?$',
-    message: 'Import the folder: the bundler picks the phone or the browser variant.',
-  },
+const VARIANT = 'index\\.(web|native)(\\.[cm]?[jt]sx?)?$';
+const variantMessage = 'Import the folder: the bundler picks the phone or the browser variant.';
+const everywhere = [{ regex: `(^|/)${VARIANT}`, message: variantMessage }];
+// A test of one variant, beside it, names it.
+const everywhereInTests = [
+  { regex: `^(?!\\./${VARIANT})(.*/)?${VARIANT}`, message: variantMessage },
 ];
 
-const outsidePlatform = [
-  ...everywhere,
-  {
-    regex: '^(expo-[^/]+|@react-native-community/[^/]+)(/|$)',
-    message: 'Phone services are reached through platform/, never directly.',
-  },
-];
+const phoneServices = {
+  regex: '^(expo-[^/]+|@react-native-community/[^/]+)(/|$)',
+  message: 'Phone services are reached through platform/, never directly.',
+};
+const outsidePlatform = [...everywhere, phoneServices];
 
 function inner(depth, folders, message) {
   return { regex: `${out(depth)}/(${folders.join('|')})/`, message };
@@ -150,6 +149,16 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: everywhere }] },
   },
   ...Object.entries(layers).flatMap(([folder, patterns]) => layerBlocks(folder, patterns)),
+  {
+    files: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...everywhereInTests, phoneServices] }],
+    },
+  },
+  {
+    files: TESTS.map((glob) => `platform/${glob}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: everywhereInTests }] },
+  },
   {
     files: ['scripts/**', 'e2e/**', 'bench/**', 'test/**', '**/*.config.*', '.ci/**'],
     rules: { 'no-console': 'off' },

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,8 +7,11 @@ import { gzipSync } from 'node:zlib';
 import type { TestProject } from 'vitest/node';
 
 import { serveFolder } from '../scripts/serve.mjs';
+import { buildContractPage } from './contracts/build';
 
 let server: Server | undefined;
+let contractServer: Server | undefined;
+let contractFolder: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   if (!process.env.KAVRI_SKIP_WEB_BUILD) {
@@ -23,15 +26,26 @@ export async function setup(project: TestProject): Promise<void> {
   const served = await serveFolder('dist');
   server = served.server;
   project.provide('baseUrl', served.url);
+  // The contract page is served on its own, so nothing of it ever sits in the app's build.
+  contractFolder = await buildContractPage();
+  const contracts = await serveFolder(contractFolder);
+  contractServer = contracts.server;
+  project.provide('contractsUrl', contracts.url);
+}
+
+function close(running: Server | undefined): Promise<void> {
+  return new Promise((resolve) => (running ? running.close(() => resolve()) : resolve()));
 }
 
 export async function teardown(): Promise<void> {
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  await Promise.all([close(server), close(contractServer)]);
+  if (contractFolder) rmSync(contractFolder, { recursive: true, force: true });
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    contractsUrl: string;
   }
 }
 

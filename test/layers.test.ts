@@ -44,6 +44,7 @@ describe('imports each folder may use', () => {
     ['platform/date-picker/index.native.tsx', '@react-native-community/datetimepicker'],
     ['platform/sqlite/index.native.ts', 'expo-sqlite'],
     ['test/shell/fakes.ts', '../../account/repository'],
+    ['platform/notifications/index.web.test.ts', './index.web'],
   ])('%s may import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });
@@ -76,6 +77,8 @@ describe('imports each folder may use', () => {
     ['platform/share/index.web.ts', '../files/index.web', 'the bundler picks'],
     ['app/App.tsx', './shell/index.native', 'the bundler picks'],
     ['e2e/browser.ts', '../platform/secure-store/index.web.ts', 'the bundler picks'],
+    ['platform/files/index.test.ts', '../share/index.web', 'the bundler picks'],
+    ['app/ui/Icon.screen.test.tsx', '../../platform/share/index.native', 'the bundler picks'],
   ])('%s may not import %s', async (file, source, reason) => {
     const found = await refusals(file, source);
     // Once as an import, once as a re-export.

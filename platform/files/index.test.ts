@@ -2,6 +2,8 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { filesContract } from '../../test/contracts/files';
+import { contractTests } from '../../test/contracts/vitest';
 import { temporaryStores } from '../../test/storage/repository';
 import { nodeFiles } from './index';
 
@@ -45,3 +47,5 @@ describe('nodeFiles', () => {
     files.remove(cache);
   });
 });
+
+contractTests(filesContract, () => nodeFiles(stores.folder()));

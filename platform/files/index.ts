@@ -16,6 +16,16 @@ import type { FileSystem } from './types';
 
 export type { FileSystem, FolderEntry } from './types';
 
+/** The entry's details, or undefined when nothing is there (a file counts as having no children). */
+function entryAt(location: string) {
+  try {
+    return statSync(location, { throwIfNoEntry: false });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOTDIR') return undefined;
+    throw error;
+  }
+}
+
 /** A file system whose cache folder is `cacheFolder`, or a new temporary folder on first use. */
 export function nodeFiles(cacheFolder?: string): FileSystem {
   let cache = cacheFolder;
@@ -30,7 +40,7 @@ export function nodeFiles(cacheFolder?: string): FileSystem {
       return path !== '' && !path.startsWith('..') && !isAbsolute(path);
     },
     exists(location) {
-      return statSync(location, { throwIfNoEntry: false }) !== undefined;
+      return entryAt(location) !== undefined;
     },
     list(folder) {
       return readdirSync(folder, { withFileTypes: true }).map((entry) => ({
@@ -49,7 +59,7 @@ export function nodeFiles(cacheFolder?: string): FileSystem {
       return new Uint8Array(readFileSync(location));
     },
     size(location) {
-      return statSync(location, { throwIfNoEntry: false })?.size ?? null;
+      return entryAt(location)?.size ?? null;
     },
     remove(location) {
       rmSync(location, { recursive: true, force: true });

@@ -43,13 +43,17 @@ export const pageFiles: FileSystem = {
   },
   makeFolder(location) {
     if (location !== CACHE && !insideLocation(CACHE, location)) throw missing(location);
+    const chain: string[] = [];
     for (let folder = location; folder.startsWith(CACHE); folder = parentOf(folder)) {
+      // Checked before any is made, so a file in the way leaves no folder half made.
       if (stored.has(folder)) throw new Error(`A file is in the way: ${folder}`);
-      folders.add(folder);
+      chain.push(folder);
     }
+    for (const folder of chain) folders.add(folder);
   },
   writeText(location, text) {
     if (!folders.has(parentOf(location))) throw missing(parentOf(location));
+    if (folders.has(location)) throw new Error(`A folder is in the way: ${location}`);
     stored.set(location, new TextEncoder().encode(text));
   },
   async readText(location) {

@@ -1,0 +1,75 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { filesContract } from '../test/contracts/files';
+import type { CaseOutcome, Contract } from '../test/contracts/harness';
+import { sealedSecureStoreContract, secureStoreContract } from '../test/contracts/secureStore';
+import { launch } from './browser';
+
+// Each case runs in a page of a fresh context, so it starts from an empty origin as it starts
+// from a fresh service in Node.
+const CONTRACTS: Contract<never>[] = [
+  secureStoreContract,
+  sealedSecureStoreContract,
+  filesContract,
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function contractPage(context?: BrowserContext): Promise<Page> {
+  const page = await (context ?? (await browser.newContext())).newPage();
+  await page.goto(inject('contractsUrl'));
+  await page.waitForFunction('window.kavriContracts !== undefined');
+  return page;
+}
+
+/** Calls into the page with a plain script text, so no helper of the test runner leaks in. */
+function call<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  const list = args.map((arg) => JSON.stringify(arg)).join(', ');
+  return page.evaluate(`window.kavriContracts.${method}(${list})`) as Promise<T>;
+}
+
+for (const contract of CONTRACTS) {
+  describe(`${contract.name} in Chromium`, () => {
+    for (const name of Object.keys(contract.cases)) {
+      it(name, async () => {
+        const page = await contractPage();
+        try {
+          const outcome = await call<CaseOutcome>(page, 'run', contract.name, name);
+          if (outcome.failure) throw new Error(outcome.failure);
+        } finally {
+          await page.context().close();
+        }
+      });
+    }
+  });
+}
+
+describe('secure store in two tabs of one browser', () => {
+  it('ends a race for the first key with one key that opens what either tab sealed', async () => {
+    const context = await browser.newContext();
+    try {
+      const [first, second] = await Promise.all([contractPage(context), contractPage(context)]);
+      const when = Date.now() + 300;
+      await Promise.all([
+        call(first, 'setAt', when, 'kavri.first', 'sealed in the first tab'),
+        call(second, 'setAt', when, 'kavri.second', 'sealed in the second tab'),
+      ]);
+      expect(await call(first, 'keyCount')).toBe(1);
+      expect(await first.evaluate('window.kavriContracts.secureStore.get("kavri.second")')).toBe(
+        'sealed in the second tab',
+      );
+      expect(await second.evaluate('window.kavriContracts.secureStore.get("kavri.first")')).toBe(
+        'sealed in the first tab',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

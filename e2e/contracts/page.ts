@@ -1,0 +1,98 @@
+// The contract page: the web variants of the platform services, as the web build resolves them
+// (the bundler picks index.web.ts), beside the behaviour suites they must pass. The browser suite
+// loads it and runs one case per fresh page through `window.kavriContracts`.
+import { files } from '../../platform/files';
+import { createSecureStore } from '../../platform/secure-store';
+import { filesContract } from '../../test/contracts/files';
+import { runCase, type CaseOutcome, type Contract } from '../../test/contracts/harness';
+import { sealedSecureStoreContract, secureStoreContract } from '../../test/contracts/secureStore';
+
+interface Entry {
+  run(caseName: string): Promise<CaseOutcome>;
+}
+
+function entry<S>(contract: Contract<S>, subject: () => S): [string, Entry] {
+  return [contract.name, { run: (caseName) => runCase(contract, caseName, subject()) }];
+}
+
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Every database of the page's origin, opened as it stands. */
+async function databases(): Promise<IDBDatabase[]> {
+  const named = await indexedDB.databases();
+  return Promise.all(named.flatMap(({ name }) => (name ? [result(indexedDB.open(name))] : [])));
+}
+
+/** Every record of every object store, read past the services that wrote them. */
+async function records(): Promise<unknown[]> {
+  const found: unknown[] = [];
+  for (const db of await databases()) {
+    for (const storeName of db.objectStoreNames) {
+      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+      const [keys, values] = await Promise.all([
+        result(store.getAllKeys()),
+        result(store.getAll()),
+      ]);
+      keys.forEach((key, index) => found.push({ key, value: values[index] }));
+    }
+    db.close();
+  }
+  return found;
+}
+
+/** Moves the record stored under `from` to `to` in whichever object store holds it. */
+async function move(from: string, to: string): Promise<void> {
+  for (const db of await databases()) {
+    for (const storeName of db.objectStoreNames) {
+      const transaction = db.transaction(storeName, 'readwrite');
+      const store = transaction.objectStore(storeName);
+      const value: unknown = await result(store.get(from));
+      if (value !== undefined) store.put(value, to);
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onabort = () => reject(transaction.error);
+      });
+    }
+    db.close();
+  }
+}
+
+const contracts = new Map<string, Entry>([
+  entry(secureStoreContract, createSecureStore),
+  entry(sealedSecureStoreContract, () => ({ store: createSecureStore(), records, move })),
+  entry(filesContract, () => files),
+]);
+
+const secureStore = createSecureStore();
+
+const kavriContracts = {
+  run(contractName: string, caseName: string): Promise<CaseOutcome> {
+    const found = contracts.get(contractName);
+    if (!found) return Promise.resolve({ failure: `No contract "${contractName}" on the page.` });
+    return found.run(caseName);
+  },
+  secureStore,
+  /** Sets a secure text at the moment `when` (epoch milliseconds), to race another page. */
+  async setAt(when: number, name: string, text: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, when - Date.now())));
+    await secureStore.set(name, text);
+  },
+  /** How many WebCrypto keys the origin's databases hold. */
+  async keyCount(): Promise<number> {
+    const all = await records();
+    return all.filter((record) => (record as { value: unknown }).value instanceof CryptoKey).length;
+  },
+};
+
+declare global {
+  interface Window {
+    kavriContracts: typeof kavriContracts;
+  }
+}
+
+window.kavriContracts = kavriContracts;
