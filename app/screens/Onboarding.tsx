@@ -8,17 +8,26 @@ import { positions } from '../../domain';
 import type { GarageState, SetupInput } from '../../domain';
 import {
   Bicycle,
+  Body,
   Button,
+  Card,
   Chips,
   colors,
   DateField,
+  ErrorBox,
+  Eyebrow,
   Field,
+  H3,
   Icon,
   IconButton,
   Note,
   Page,
+  radius,
+  Small,
+  space,
   styles,
   Toggle,
+  Wordmark,
 } from '../ui';
 import { CatalogueChoice, CataloguePartsReview, CataloguePicker } from './CataloguePicker';
 import { isBelt } from './catalogueModel';
@@ -42,7 +51,6 @@ import {
   type Answers,
 } from './onboardingModel';
 import { useServices } from './services';
-import { Body, Card, ErrorBox, Eyebrow, H3, Small } from './text';
 
 export interface OnboardingProps {
   state: GarageState;
@@ -381,7 +389,7 @@ export function Onboarding({ state, busy, systemReduced, saveDraft, finish }: On
         {page === 0 ? (
           <View style={styles.row}>
             <Icon name="bike" />
-            <Text style={styles.h3}>kavri</Text>
+            <Wordmark small />
           </View>
         ) : (
           <IconButton icon="back" label="Previous step" onPress={() => move(-1)} />
@@ -434,18 +442,23 @@ function Summary({ answers, still }: { answers: Answers; still: boolean }) {
 
 const local = StyleSheet.create({
   wizard: { flex: 1 },
-  header: { paddingHorizontal: 24, paddingTop: 8, minHeight: 56 },
-  track: { height: 4, backgroundColor: colors.line, marginHorizontal: 24, marginTop: 8 },
+  header: { paddingHorizontal: space[6], paddingTop: space[2], minHeight: 56 },
+  track: {
+    height: 4,
+    backgroundColor: colors.line,
+    marginHorizontal: space[6],
+    marginTop: space[2],
+  },
   fill: { height: 4, backgroundColor: colors.blue },
   grow: { flex: 1 },
-  connection: { borderBottomColor: colors.line, borderBottomWidth: 1, paddingVertical: 10 },
-  labels: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  connection: { borderBottomColor: colors.line, borderBottomWidth: 1, paddingVertical: space[2.5] },
+  labels: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   label: {
     backgroundColor: colors.soft,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    borderRadius: radius.md,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1.5],
     color: colors.ink,
   },
-  bottom: { paddingHorizontal: 24, paddingVertical: 12 },
+  bottom: { paddingHorizontal: space[6], paddingVertical: space[3] },
 });
