@@ -2,7 +2,7 @@
 // folder's files may write. The rules match the import as written, so each case names the
 // importing file, whose depth decides how many `../` leave its folder.
 import { ESLint, Linter } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 const linter = new Linter({ configType: 'flat' });
@@ -19,6 +19,9 @@ async function refusals(file: string, source: string): Promise<string[]> {
 }
 
 describe('imports each folder may use', () => {
+  // Loading the configuration with its plugins is the slow part; a loaded machine may take long.
+  beforeAll(() => eslint.calculateConfigForFile('index.ts'), 60_000);
+
   it.each([
     ['domain/care.ts', './dates'],
     ['domain/catalogue/catalogue.ts', '../state'],
