@@ -1,7 +1,7 @@
 // The browser: a shared file is downloaded under its own name; a text goes to the Web Share API
 // where the browser has one, else it is downloaded as a text file, or, when offered, copied to
 // the clipboard.
-import { files } from '../files/index.web';
+import { pageFiles as files } from '../files/pageCache';
 import type { ShareSheet } from './types';
 
 export type { ShareFileOptions, ShareSheet, TextOffer } from './types';
