@@ -1,13 +1,15 @@
 // The browser: no file system of its own, so the page keeps its cache in memory. Files written
-// here live until the page closes; the share sheet downloads them and the picker copies into
-// them, which is all the app asks of a cache.
+// here live until the page closes; the share sheet downloads them, and a picked file stands in
+// the cache as the browser's own File, read only when asked for its bytes, which is all the app
+// asks of a cache.
 import type { FileSystem } from './types';
 import { insideLocation, joinLocation } from './uri';
 
 export type { FileSystem, FolderEntry } from './types';
 
 const CACHE = '/cache';
-const stored = new Map<string, Uint8Array>();
+// Bytes written by the app, or a file the rider picked, whose bytes stay with the browser.
+const stored = new Map<string, Uint8Array | Blob>();
 const folders = new Set<string>([CACHE]);
 
 function parentOf(location: string): string {
@@ -18,10 +20,10 @@ function missing(location: string): Error {
   return new Error(`No such file or folder: ${location}`);
 }
 
-function bytesOf(location: string): Uint8Array {
-  const bytes = stored.get(location);
-  if (!bytes) throw missing(location);
-  return bytes;
+async function bytesOf(location: string): Promise<Uint8Array> {
+  const entry = stored.get(location);
+  if (!entry) throw missing(location);
+  return entry instanceof Uint8Array ? entry.slice() : new Uint8Array(await entry.arrayBuffer());
 }
 
 export const files: FileSystem = {
@@ -59,14 +61,14 @@ export const files: FileSystem = {
     stored.set(location, new TextEncoder().encode(text));
   },
   async readText(location) {
-    return new TextDecoder().decode(bytesOf(location));
+    return new TextDecoder().decode(await bytesOf(location));
   },
-  async readBytes(location) {
-    return bytesOf(location).slice();
-  },
+  readBytes: bytesOf,
   size(location) {
     if (folders.has(location)) return 0;
-    return stored.get(location)?.length ?? null;
+    const entry = stored.get(location);
+    if (!entry) return null;
+    return entry instanceof Uint8Array ? entry.length : entry.size;
   },
   remove(location) {
     stored.delete(location);
@@ -77,8 +79,12 @@ export const files: FileSystem = {
   },
 };
 
-/** Puts picked bytes into the cache; used by the browser's document picker. */
-export function storeBytes(location: string, bytes: Uint8Array): void {
+/**
+ * Puts a picked file into the cache without reading it: its size is known at once and its
+ * bytes are read only when asked for, so a file too large to take is never loaded. Removing
+ * the entry lets the page drop the file.
+ */
+export function storeFile(location: string, file: Blob): void {
   files.makeFolder(parentOf(location));
-  stored.set(location, bytes);
+  stored.set(location, file);
 }
