@@ -1,7 +1,7 @@
-// The browser: an <input type="file">. The chosen file stands in the page's cache (platform/files)
-// as the browser's File, so callers test its size, read it and delete it as they would the
-// phone's copy; its bytes are read only when a caller asks for them.
-import { files, storeFile } from '../files/index.web';
+// The browser: an <input type="file">. The chosen file stands in the page's cache
+// (platform/files/pageCache.ts) as the browser's File, so callers test its size, read it and
+// delete it as they would the phone's copy; its bytes are read only when a caller asks for them.
+import { pageFiles as files, storeFile } from '../files/pageCache';
 import type { DocumentPicker, PickResult } from './types';
 
 export type { DocumentPicker, PickedFile, PickOptions, PickResult } from './types';

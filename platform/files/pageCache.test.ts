@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { files, storeFile } from './index.web';
+import { pageFiles as files, storeFile } from './pageCache';
 
 /** A picked file that counts how often its bytes were asked for. */
 class PickedFile extends Blob {
