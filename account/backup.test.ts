@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { cloneJson, emptyState } from '../domain';
-import { PREFERENCES, setUpGarage } from '../test/domain/garage';
-import { richGarage } from '../test/storage/garage';
+import { PREFERENCES, richGarage, setUpGarage } from '../test/domain/garage';
 import {
   backupDocument,
   exportSummary,

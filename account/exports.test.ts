@@ -7,7 +7,7 @@ import { emptyState } from '../domain';
 import { nodeFiles } from '../platform/files';
 import { scriptedPicker } from '../platform/picker';
 import { recordingShareSheet } from '../platform/share';
-import { richGarage } from '../test/storage/garage';
+import { richGarage } from '../test/domain/garage';
 import { ACCOUNT, sequentialIds, temporaryStores } from '../test/storage/repository';
 import { backupDocument, garageExport, MAX_BACKUP_BYTES } from './backup';
 import { garageFiles } from './exports';

@@ -3,8 +3,7 @@ import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import type { GarageState } from '../domain';
-import { setupInput, setUpGarage } from '../test/domain/garage';
-import { richGarage } from '../test/storage/garage';
+import { richGarage, setUpGarage, setupInput } from '../test/domain/garage';
 import { ACCOUNT, rowsOf, temporaryStores } from '../test/storage/repository';
 import type { Store } from '../test/storage/repository';
 import { backupDocument, type BackupDocument, type CloudCopy } from './backup';

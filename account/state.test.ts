@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 
 import { cloneJson, emptyState, MAX_BIKE_PHOTO, riderProvenance } from '../domain';
 import type { GarageState } from '../domain';
-import { BIKE_ID, newBikeInput, partId, send, setUpGarage } from '../test/domain/garage';
+import {
+  BIKE_ID,
+  FINGERPRINT,
+  GRAVEL_ID,
+  MOVED_AT,
+  newBikeInput,
+  partId,
+  richGarage,
+  send,
+  setUpGarage,
+} from '../test/domain/garage';
 import {
   bikeRecord,
   installationRecord,
@@ -10,7 +20,6 @@ import {
   rideRecord,
   stateWith,
 } from '../test/domain/records';
-import { FINGERPRINT, GRAVEL_ID, MOVED_AT, richGarage } from '../test/storage/garage';
 import { parseState } from './state';
 
 const UNSUPPORTED =
@@ -106,6 +115,12 @@ describe('parseState upgrades', () => {
 });
 
 describe('parseState schema', () => {
+  it('accepts emptyState()', () => {
+    for (const state of [emptyState(), emptyState('de-DE', 'Europe/Berlin', 'EUR')]) {
+      expect(parseState(state)).toEqual(state);
+    }
+  });
+
   it('returns a fresh copy and drops keys it does not know, outside the file record', () => {
     const document = garage();
     Object.assign(document, { cache: true });

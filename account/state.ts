@@ -49,14 +49,13 @@ function broken(): never {
   throw new Error(INCONSISTENT);
 }
 
-function unique(items: readonly { id: string }[]): Set<string> {
+function unique(items: readonly { id: string }[]): void {
   const ids = new Set<string>();
   for (const item of items) {
     const before = ids.size;
     ids.add(item.id);
     if (ids.size === before) broken();
   }
-  return ids;
 }
 
 /** Milliseconds of a checked instant; the schema has already refused every other text. */
@@ -115,48 +114,112 @@ function formatsDatesCached(locale: string, timezone: string): boolean {
   return known;
 }
 
-function checkConsistency(state: GarageState, times: StoredRides): void {
-  // 1. Ids are unique within each list.
-  const bikeIds = unique(state.bikes);
-  const partIds = unique(state.parts);
+/** A checked state with the lookups that several rules share, each built once when first read. */
+class Records {
+  private bikeIdSet?: Set<string>;
+  private partIdSet?: Set<string>;
+  private planIdSet?: Set<string>;
+  private bikeMap?: Map<string, GarageState['bikes'][number]>;
+  private positionMap?: Map<string, string>;
+  private instantMap?: Map<string, number[]>;
+
+  constructor(
+    readonly state: GarageState,
+    readonly times: StoredRides,
+  ) {}
+
+  get bikeIds(): Set<string> {
+    return (this.bikeIdSet ??= new Set(this.state.bikes.map((bike) => bike.id)));
+  }
+
+  get partIds(): Set<string> {
+    return (this.partIdSet ??= new Set(this.state.parts.map((part) => part.id)));
+  }
+
+  get planIds(): Set<string> {
+    return (this.planIdSet ??= new Set(this.state.plans.map((plan) => plan.id)));
+  }
+
+  get bikes(): Map<string, GarageState['bikes'][number]> {
+    return (this.bikeMap ??= new Map(this.state.bikes.map((bike) => [bike.id, bike])));
+  }
+
+  /** The position of every part, by part id. */
+  get positions(): Map<string, string> {
+    return (this.positionMap ??= new Map(this.state.parts.map((part) => [part.id, part.position])));
+  }
+
+  /**
+   * Per bike, in order, the instants at which its parts change: its baseline and every start and
+   * end of a fitting on it. A ride must not cross one.
+   */
+  get partChanges(): Map<string, number[]> {
+    if (this.instantMap) return this.instantMap;
+    const instants = new Map<string, number[]>();
+    for (const bike of this.state.bikes) instants.set(bike.id, [at(bike.baselineAt)]);
+    for (const fitting of this.state.installations) {
+      const list = instants.get(fitting.bikeId);
+      if (!list) continue;
+      list.push(at(fitting.from));
+      if (fitting.to !== null) list.push(at(fitting.to));
+    }
+    for (const list of instants.values()) list.sort((a, b) => a - b);
+    return (this.instantMap = instants);
+  }
+}
+
+type Rule = (records: Records) => void;
+
+/** Ids are unique within each list. */
+const uniqueIds: Rule = ({ state }) => {
+  unique(state.bikes);
+  unique(state.parts);
   unique(state.installations);
   unique(state.rides);
-  const planIds = unique(state.plans);
+  unique(state.plans);
   unique(state.care);
   unique(state.replacements);
   unique(state.transfers);
   unique(state.journal);
+};
 
-  // 2. The revision counts the journal, entry by entry.
+/** The revision counts the journal, entry by entry. */
+const revisionCountsJournal: Rule = ({ state }) => {
   if (state.revision !== state.journal.length) broken();
   for (let i = 0; i < state.journal.length; i++) {
     if (state.journal[i]?.revision !== i + 1) broken();
   }
+};
 
-  // 3. An onboarded garage has a bike.
+/** An onboarded garage has a bike. */
+const onboardedHasBike: Rule = ({ state }) => {
   if (state.onboarded && state.bikes.length === 0) broken();
+};
 
-  // 4. Bikes may be stored, and none is archived before its baseline.
-  const bikes = new Map(state.bikes.map((bike) => [bike.id, bike]));
+/** Bikes may be stored, and none is archived before its baseline. */
+const bikesStoredAndArchivedAfterBaseline: Rule = ({ state }) => {
   for (const bike of state.bikes) {
     if (!permits(bike.provenance, 'storage')) broken();
     if (bike.archivedAt !== null && at(bike.archivedAt) < at(bike.baselineAt)) broken();
   }
+};
 
-  // 5. The selected bike is an unarchived one, and only none is selected when all are archived.
+/** The selected bike is an unarchived one, and only none is selected when all are archived. */
+const selectionIsLiveBike: Rule = ({ state, bikes }) => {
   if (state.selectedBikeId === null) {
     if (state.bikes.some((bike) => bike.archivedAt === null)) broken();
   } else if (bikes.get(state.selectedBikeId)?.archivedAt !== null) {
     broken();
   }
+};
 
-  // 6. Installations name a bike and a part, run forwards, and never overlap per part or per
-  // bike position.
-  const positions = new Map(state.parts.map((part) => [part.id, part.position]));
+/**
+ * Installations name a bike and a part, run forwards, and never overlap per part or per bike
+ * position.
+ */
+const installationsApart: Rule = ({ state, bikeIds, positions }) => {
   const byPart = new Map<string, Span[]>();
   const byBikePosition = new Map<string, Span[]>();
-  const bikeInstants = new Map<string, number[]>();
-  for (const bike of state.bikes) bikeInstants.set(bike.id, [at(bike.baselineAt)]);
   for (const fitting of state.installations) {
     const position = positions.get(fitting.partId);
     if (!bikeIds.has(fitting.bikeId) || position === undefined) broken();
@@ -164,15 +227,17 @@ function checkConsistency(state: GarageState, times: StoredRides): void {
     if (span.to < span.from) broken();
     group(byPart, fitting.partId, span);
     group(byBikePosition, `${fitting.bikeId}\u0000${position}`, span);
-    const instants = bikeInstants.get(fitting.bikeId) as number[];
-    instants.push(span.from);
-    if (fitting.to !== null) instants.push(span.to);
   }
   for (const spans of byPart.values()) if (overlaps(spans)) broken();
   for (const spans of byBikePosition.values()) if (overlaps(spans)) broken();
-  for (const instants of bikeInstants.values()) instants.sort((a, b) => a - b);
+};
 
-  // 7. Rides, each through its steps in list order.
+/**
+ * Rides, each through its steps in list order: its provenance and file, its times, its bike, and
+ * a live ride on a bike never crossing a part change nor ending after the bike was archived.
+ */
+const ridesFitTheirBikes: Rule = (records) => {
+  const { state, times, bikeIds, bikes } = records;
   for (let i = 0; i < state.rides.length; i++) {
     const ride = state.rides[i] as GarageState['rides'][number];
     const file = ride.file;
@@ -190,21 +255,25 @@ function checkConsistency(state: GarageState, times: StoredRides): void {
     if (!(start < end) || ride.movingSeconds * 1000 > end - start) broken();
     if (!permits(ride.provenance, 'storage')) broken();
     if (!ride.deleted && ride.bikeId !== null) {
-      if (nextAfter(bikeInstants.get(ride.bikeId) as number[], start) < end) broken();
+      if (nextAfter(records.partChanges.get(ride.bikeId) as number[], start) < end) broken();
       const archivedAt = bikes.get(ride.bikeId)?.archivedAt ?? null;
       if (archivedAt !== null && end > at(archivedAt)) broken();
     }
   }
+};
 
-  // 8. Every file fingerprint once, removed rides included.
+/** Every file fingerprint once, removed rides included. */
+const fingerprintsOnce: Rule = ({ state }) => {
   const fingerprints = new Set<string>();
   for (const ride of state.rides) {
     if (ride.file === null) continue;
     if (fingerprints.has(ride.file.fingerprint)) broken();
     fingerprints.add(ride.file.fingerprint);
   }
+};
 
-  // 9. Transfers match the installations they opened and closed, compared as texts.
+/** Transfers match the installations they opened and closed, compared as texts. */
+const transfersMatchInstallations: Rule = ({ state, partIds, bikeIds, positions }) => {
   const opened = new Set<string>();
   const closed = new Set<string>();
   for (const fitting of state.installations) {
@@ -229,20 +298,59 @@ function checkConsistency(state: GarageState, times: StoredRides): void {
       if (positions.get(displacedPartId) !== positions.get(partId)) broken();
     }
   }
+};
 
-  // 10. to 13. Plans, care, deferrals and replacements name what they refer to.
-  const planParts = new Map(state.plans.map((plan) => [plan.id, plan.partId]));
+/** Every plan is for a known part. */
+const plansNameParts: Rule = ({ state, partIds }) => {
   for (const plan of state.plans) if (!partIds.has(plan.partId)) broken();
+};
+
+/** Every care record names a plan and that plan's part. */
+const careNamesPlanPart: Rule = ({ state }) => {
+  const planParts = new Map(state.plans.map((plan) => [plan.id, plan.partId]));
   for (const event of state.care) if (planParts.get(event.planId) !== event.partId) broken();
+};
+
+/** Every deferral is of a known plan. */
+const deferralsNamePlans: Rule = ({ state, planIds }) => {
   for (const deferral of state.deferrals) if (!planIds.has(deferral.planId)) broken();
+};
+
+/** Every replacement names a known bike and two different known parts. */
+const replacementsNameParts: Rule = ({ state, bikeIds, partIds }) => {
   for (const replacement of state.replacements) {
     if (!bikeIds.has(replacement.bikeId)) broken();
     const { oldPartId, newPartId } = replacement;
     if (!partIds.has(oldPartId) || !partIds.has(newPartId) || oldPartId === newPartId) broken();
   }
+};
 
-  // 14. Dates can be shown in the rider's language and time zone.
+/** Dates can be shown in the rider's language and time zone. */
+const datesCanBeShown: Rule = ({ state }) => {
   if (!formatsDatesCached(state.preferences.locale, state.preferences.timezone)) broken();
+};
+
+/** The whole-document rules, in the order they are checked (the first broken one reports). */
+const CONSISTENCY_RULES: readonly Rule[] = [
+  uniqueIds,
+  revisionCountsJournal,
+  onboardedHasBike,
+  bikesStoredAndArchivedAfterBaseline,
+  selectionIsLiveBike,
+  installationsApart,
+  ridesFitTheirBikes,
+  fingerprintsOnce,
+  transfersMatchInstallations,
+  plansNameParts,
+  careNamesPlanPart,
+  deferralsNamePlans,
+  replacementsNameParts,
+  datesCanBeShown,
+];
+
+function checkConsistency(state: GarageState, times: StoredRides): void {
+  const records = new Records(state, times);
+  for (const rule of CONSISTENCY_RULES) rule(records);
 }
 
 /**

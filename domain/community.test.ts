@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { bike, garage, installation, part, replacement } from '../test/partGarage';
+import {
+  bikeRecord,
+  installationRecord,
+  partRecord,
+  replacementRecord,
+  stateWith,
+} from '../test/domain/records';
 import {
   communityGarageDraft,
   communityKinds,
@@ -235,11 +241,18 @@ describe('validateCommunityPayload', () => {
 });
 
 describe('communityGarageDraft', () => {
-  const state = garage({
+  const state = stateWith({
     bikes: [
-      bike('b1', { brand: 'Marin', model: 'Four Corners', modelYear: null, type: 'Gravel' }),
-      bike('b2', { brand: 'x'.repeat(81) }),
-      bike('b3', {
+      bikeRecord({
+        id: 'b1',
+        brand: 'Marin',
+        model: 'Four Corners',
+        modelYear: null,
+        type: 'Gravel',
+      }),
+      bikeRecord({ id: 'b2', brand: 'x'.repeat(81) }),
+      bikeRecord({
+        id: 'b3',
         provenance: {
           origin: 'rider',
           policy: 'independent-device-file-v1',
@@ -248,25 +261,69 @@ describe('communityGarageDraft', () => {
       }),
     ],
     parts: [
-      part('chain1', 'chain', {
+      partRecord({
+        id: 'chain1',
+        position: 'chain',
         brand: 'KMC',
         model: 'X9',
         condition: 'unknown',
         specs: 'private',
       }),
-      part('chain2', 'chain', { brand: 'Shimano', model: 'CN-HG53', condition: 'new' }),
-      part('moved', 'cassette', { brand: 'SunRace', model: 'CSM990', condition: 'used' }),
-      part('elsewhere', 'chain', { brand: 'SRAM', model: 'PC-951' }),
+      partRecord({
+        id: 'chain2',
+        position: 'chain',
+        brand: 'Shimano',
+        model: 'CN-HG53',
+        condition: 'new',
+      }),
+      partRecord({
+        id: 'moved',
+        position: 'cassette',
+        brand: 'SunRace',
+        model: 'CSM990',
+        condition: 'used',
+      }),
+      partRecord({ id: 'elsewhere', position: 'chain', brand: 'SRAM', model: 'PC-951' }),
     ],
     installations: [
-      installation('i1', 'b1', 'chain1', '2026-01-01T00:00:00.000Z', '2026-03-01T23:30:00.000Z'),
-      installation('i2', 'b1', 'chain2', '2026-03-01T23:30:00.000Z'),
-      installation('i3', 'b1', 'moved', '2026-01-01T00:00:00.000Z', '2026-02-01T00:00:00.000Z'),
-      installation('i4', 'b2', 'moved', '2026-02-01T00:00:00.000Z'),
-      installation('i5', 'b2', 'elsewhere'),
+      installationRecord({
+        id: 'i1',
+        bikeId: 'b1',
+        partId: 'chain1',
+        from: '2026-01-01T00:00:00.000Z',
+        to: '2026-03-01T23:30:00.000Z',
+      }),
+      installationRecord({
+        id: 'i2',
+        bikeId: 'b1',
+        partId: 'chain2',
+        from: '2026-03-01T23:30:00.000Z',
+      }),
+      installationRecord({
+        id: 'i3',
+        bikeId: 'b1',
+        partId: 'moved',
+        from: '2026-01-01T00:00:00.000Z',
+        to: '2026-02-01T00:00:00.000Z',
+      }),
+      installationRecord({
+        id: 'i4',
+        bikeId: 'b2',
+        partId: 'moved',
+        from: '2026-02-01T00:00:00.000Z',
+      }),
+      installationRecord({ id: 'i5', bikeId: 'b2', partId: 'elsewhere' }),
     ],
-    replacements: [replacement('r1', 'b1', 'chain1', 'chain2', '2026-03-01T23:30:00.000Z')],
-    timezone: 'Europe/Berlin',
+    replacements: [
+      replacementRecord({
+        id: 'r1',
+        bikeId: 'b1',
+        oldPartId: 'chain1',
+        newPartId: 'chain2',
+        at: '2026-03-01T23:30:00.000Z',
+      }),
+    ],
+    preferences: { timezone: 'Europe/Berlin' },
   });
 
   it('prefills a bike post with the bike identity and the rider time zone only', () => {

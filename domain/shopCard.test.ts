@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { bike, garage, installation, part, ride } from '../test/partGarage';
+import {
+  bikeRecord,
+  installationRecord,
+  partRecord,
+  rideRecord,
+  stateWith,
+} from '../test/domain/records';
 import { prepareShopCard, shopCard, shopIssues, shopRequests } from './shopCard';
 import type { ShopCardOptions } from './shopCard';
 import type { GarageState } from './types';
@@ -17,12 +23,19 @@ const UNKNOWN_PART = [
   'Specifications: Unknown — please confirm at the shop',
 ];
 
-const state: GarageState = garage({
+const state: GarageState = stateWith({
   bikes: [
-    bike('b1', { brand: 'Trek', model: 'FX 2', modelYear: 2023 }),
-    bike('b2', { brand: '', model: '', type: 'Gravel', modelYear: null }),
-    bike('b3', { brand: 'Marin', model: '', archivedAt: '2026-04-01T00:00:00.000Z' }),
-    bike('b4', {
+    bikeRecord({ id: 'b1', brand: 'Trek', model: 'FX 2', modelYear: 2023 }),
+    bikeRecord({ id: 'b2', brand: '', model: '', type: 'Gravel', modelYear: null }),
+    bikeRecord({
+      id: 'b3',
+      brand: 'Marin',
+      model: '',
+      modelYear: 2024,
+      archivedAt: '2026-04-01T00:00:00.000Z',
+    }),
+    bikeRecord({
+      id: 'b4',
       provenance: {
         origin: 'rider',
         policy: 'independent-rider-v1',
@@ -31,29 +44,62 @@ const state: GarageState = garage({
     }),
   ],
   parts: [
-    part('chain', 'chain', { brand: 'KMC', model: 'X9', specs: '9-speed', priorMetres: 1500 }),
-    part('tyre', 'rearTyre', {
+    partRecord({
+      id: 'chain',
+      position: 'chain',
+      brand: 'KMC',
+      model: 'X9',
+      specs: '9-speed',
+      priorMetres: 1500,
+    }),
+    partRecord({
+      id: 'tyre',
+      position: 'rearTyre',
       brand: 'Schwalbe',
       specs: 'Marathon, 40-622\nFactory reference: Trek FX 2\nhttps://www.trekbikes.com/',
     }),
-    part('stored', 'cassette', { brand: 'Shimano', model: 'CS-HG50' }),
-    part('gravel', 'frontBrake'),
-    part('archived', 'chain'),
-    part('loose', 'frontTyre'),
-    part('hidden', 'rearBrake'),
+    partRecord({ id: 'stored', position: 'cassette', brand: 'Shimano', model: 'CS-HG50' }),
+    partRecord({ id: 'gravel', position: 'frontBrake' }),
+    partRecord({ id: 'archived', position: 'chain' }),
+    partRecord({ id: 'loose', position: 'frontTyre' }),
+    partRecord({ id: 'hidden', position: 'rearBrake' }),
   ],
   installations: [
-    installation('i1', 'b1', 'chain'),
-    installation('i2', 'b1', 'tyre'),
-    installation('i3', 'b1', 'stored', '2026-01-01T00:00:00.000Z', '2026-02-01T00:00:00.000Z'),
-    installation('i4', 'b3', 'stored', '2026-02-01T00:00:00.000Z', '2026-03-01T00:00:00.000Z'),
-    installation('i5', 'b2', 'gravel'),
-    installation('i6', 'b3', 'archived'),
-    installation('i7', 'b4', 'hidden'),
+    installationRecord({ id: 'i1', bikeId: 'b1', partId: 'chain' }),
+    installationRecord({ id: 'i2', bikeId: 'b1', partId: 'tyre' }),
+    installationRecord({
+      id: 'i3',
+      bikeId: 'b1',
+      partId: 'stored',
+      from: '2026-01-01T00:00:00.000Z',
+      to: '2026-02-01T00:00:00.000Z',
+    }),
+    installationRecord({
+      id: 'i4',
+      bikeId: 'b3',
+      partId: 'stored',
+      from: '2026-02-01T00:00:00.000Z',
+      to: '2026-03-01T00:00:00.000Z',
+    }),
+    installationRecord({ id: 'i5', bikeId: 'b2', partId: 'gravel' }),
+    installationRecord({ id: 'i6', bikeId: 'b3', partId: 'archived' }),
+    installationRecord({ id: 'i7', bikeId: 'b4', partId: 'hidden' }),
   ],
   rides: [
-    ride('r1', 'b1', '2026-01-05T10:00:00.000Z', '2026-01-05T11:00:00.000Z', 12_345),
-    ride('r2', 'b1', '2026-01-06T10:00:00.000Z', '2026-01-06T11:00:00.000Z', 1_234_567),
+    rideRecord({
+      id: 'r1',
+      bikeId: 'b1',
+      start: '2026-01-05T10:00:00.000Z',
+      end: '2026-01-05T11:00:00.000Z',
+      metres: 12_345,
+    }),
+    rideRecord({
+      id: 'r2',
+      bikeId: 'b1',
+      start: '2026-01-06T10:00:00.000Z',
+      end: '2026-01-06T11:00:00.000Z',
+      metres: 1_234_567,
+    }),
   ],
   revision: 12,
 });

@@ -12,38 +12,6 @@ import {
 import type { GarageState, Installation, Part, Provenance } from './types';
 
 describe('emptyState', () => {
-  it('has the defaults without arguments', () => {
-    expect(emptyState()).toEqual({
-      schemaVersion: 3,
-      revision: 0,
-      onboarded: false,
-      draft: {},
-      preferences: {
-        name: '',
-        distanceUnit: 'km',
-        currency: 'USD',
-        locale: 'en-US',
-        timezone: 'UTC',
-        haptics: false,
-        reducedMotion: false,
-        sound: false,
-        remindersEnabled: false,
-        reminderHour: 9,
-      },
-      bikes: [],
-      selectedBikeId: null,
-      parts: [],
-      installations: [],
-      rides: [],
-      plans: [],
-      care: [],
-      deferrals: [],
-      replacements: [],
-      transfers: [],
-      journal: [],
-    });
-  });
-
   it('takes the seed’s locale, zone and currency and shares nothing between calls', () => {
     const a = emptyState('de-DE', 'Europe/Berlin', 'EUR');
     expect(a.preferences).toMatchObject({

@@ -9,15 +9,19 @@ import {
   damage,
   encodeFit,
   fitActivity,
+  fitBody,
   fitBytes,
   fitTime,
+  fitWith,
+  joinBytes,
   reseal,
   sealFit,
   sessionFields,
+  tinyEvents,
 } from '../test/ridefiles/fit';
 import { FUZZ_COUNT, FUZZ_RUNS, mutants } from '../test/ridefiles/mutate';
 import { fixture, outcome, summary } from '../test/ridefiles/outcome';
-import { fitCrc, frame, withoutRecords } from './fit';
+import { KEPT_LIMIT, MESSAGE_LIMIT, fitCrc, frame, withoutSpans } from './fit';
 import { parseRideFile } from './index';
 
 const DAMAGED =
@@ -166,6 +170,62 @@ describe('fit: sessions and records', () => {
   });
 });
 
+describe('fit: the limits on messages of every kind', () => {
+  const messagesOf = (bytes: Uint8Array) => frame(bytes, 14, bytes.length - 2).messages;
+  /** A ride padded with one-byte events to exactly `total` messages, definitions included. */
+  const ofMessages = (total: number, options: FitActivity = {}) => {
+    const events = total - messagesOf(fitWith(tinyEvents(1), options)) + 1;
+    const bytes = fitWith(tinyEvents(events), options);
+    expect(messagesOf(bytes)).toBe(total);
+    return bytes;
+  };
+  const products = (count: number) => Array.from({ length: count }, (_, i) => `Sensor ${i}`);
+  // A compressed timestamp with no timestamp before it: framed soundly, refused by decoding.
+  const undatable = [0x43, 0, 0, MESSAGE.event, 0, 1, 3, 1, 0x02, 0xe3, 99];
+
+  it.each([
+    ['exactly the message limit', () => ofMessages(MESSAGE_LIMIT), 'read'],
+    ['a message more', () => ofMessages(MESSAGE_LIMIT + 1), TOO_MANY],
+    [
+      'a message more and no session',
+      () => ofMessages(MESSAGE_LIMIT + 1, { sessions: 0 }),
+      ONE_SESSION,
+    ],
+    // The file id and the session are kept too.
+    ['exactly the kept limit', () => fitBytes({ products: products(KEPT_LIMIT - 2) }), 'read'],
+    ['a kept message more', () => fitBytes({ products: products(KEPT_LIMIT - 1) }), TOO_MANY],
+  ])('for %s: %s', async (_, build, expected) => {
+    const result = await readBytes(build());
+    if (expected === 'read') expect(result).toMatchObject({ format: 'fit', metres: 30_512 });
+    else expect(result).toBe(expected);
+  });
+
+  it('refuses by what the walk counted before decoding, and decodes first below the limits', async () => {
+    const damaged = (options: FitActivity, extra: ArrayLike<number> = []) =>
+      readBytes(sealFit(joinBytes([undatable, extra, fitBody(fitActivity(options))])));
+    expect(await damaged({})).toBe(DAMAGED);
+    expect(await damaged({ sessions: 2 })).toBe(ONE_SESSION);
+    expect(await damaged({}, tinyEvents(MESSAGE_LIMIT))).toBe(TOO_MANY);
+  });
+
+  it('reads a session whose compressed timestamp counts from the records before it', async () => {
+    // No message but the records carries a timestamp, and the second decoding drops them.
+    const messages = fitActivity({ products: [], records: 5 });
+    const session = fitBody(messages.filter((message) => message.global === MESSAGE.session));
+    const definitionSize = 6 + (session[5] ?? 0) * 3;
+    const local = (session[0] ?? 0) & 0x0f;
+    const compressed = joinBytes([
+      session.subarray(0, definitionSize),
+      [0x80 | (local << 5) | 7],
+      // The data without its header byte and its four-byte timestamp, which comes first.
+      session.subarray(definitionSize + 5),
+    ]);
+    const before = fitBody(messages.filter((message) => message.global !== MESSAGE.session));
+    const bytes = sealFit(joinBytes([before, compressed]));
+    expect(await readBytes(bytes)).toMatchObject({ format: 'fit', metres: 30_512 });
+  });
+});
+
 describe('fit: the session summary', () => {
   it('refuses a session without a start time by the timestamp shape', async () => {
     expect(await read({ start: undefined })).toBe(SHAPE);
@@ -269,10 +329,20 @@ describe('frame', () => {
     const end = (bytes[0] ?? 0) + new DataView(bytes.buffer).getUint32(4, true);
     const decoded = (await new FitParser({ force: false, mode: 'list' }).parseAsync(
       bytes.slice(0, end + 2).buffer as ArrayBuffer,
-    )) as { records?: unknown[]; sessions?: unknown[] };
-    expect(frame(bytes.slice(0, end + 2), bytes[0] ?? 0, end)).toEqual({
-      records: decoded.records?.length ?? 0,
-      sessions: decoded.sessions?.length ?? 0,
+    )) as unknown as Record<string, unknown[] | undefined>;
+    const count = (...kinds: string[]) =>
+      kinds.reduce((sum, kind) => sum + (decoded[kind]?.length ?? 0), 0);
+    expect(frame(bytes.slice(0, end + 2), bytes[0] ?? 0, end)).toMatchObject({
+      kept: count(
+        'file_ids',
+        'device_infos',
+        'sessions',
+        'field_descriptions',
+        'developer_data_ids',
+      ),
+      records: count('records'),
+      sessions: count('sessions'),
+      overrun: false,
       broken: false,
     });
   });
@@ -323,30 +393,36 @@ describe('frame', () => {
       ...[0x05, 1, 2, 3],
     ];
     const bytes = sealFit(body);
-    expect(frame(bytes, 14, bytes.length - 2)).toEqual({ records: 3, sessions: 0, broken: true });
+    expect(frame(bytes, 14, bytes.length - 2)).toMatchObject({
+      messages: 5,
+      records: 3,
+      sessions: 0,
+      broken: true,
+    });
   });
 });
 
-describe('withoutRecords', () => {
+describe('withoutSpans', () => {
   it.each([
     ['fit/garmin-edge-820-bike.fit'],
     ['fit/sample-activity-indoor-trainer.fit'],
     ['fit/elemnt-bolt-no-application-id-inside-developer-data-id.fit'],
-  ])('leaves a valid %s whose other messages decode as before', async (path) => {
+    ['fit/2015-10-13-08-43-15.fit'],
+  ])('leaves a valid %s whose read messages decode as before', async (path) => {
     const bytes = fixture(path);
     const end = (bytes[0] ?? 0) + new DataView(bytes.buffer).getUint32(4, true) + 2;
     const copy = bytes.slice(0, end);
-    const spans: number[] = [];
-    const framing = frame(copy, copy[0] ?? 0, end - 2, spans);
+    const drop: number[] = [];
+    const framing = frame(copy, copy[0] ?? 0, end - 2, drop);
     expect(framing.records).toBeGreaterThan(0);
     const decode = async (file: Uint8Array) =>
       (await new FitParser({ force: false, mode: 'list' }).parseAsync(
         file.slice().buffer as ArrayBuffer,
       )) as unknown as Record<string, unknown[] | undefined>;
     const whole = await decode(copy);
-    const slim = await decode(withoutRecords(copy, end, spans));
-    expect(slim.records ?? []).toEqual([]);
-    for (const kind of ['sessions', 'file_ids', 'device_infos']) {
+    const slim = await decode(withoutSpans(copy, end, drop));
+    for (const kind of ['records', 'events', 'laps', 'hrv']) expect(slim[kind] ?? []).toEqual([]);
+    for (const kind of ['sessions', 'file_ids', 'device_infos', 'field_descriptions']) {
       expect(slim[kind]).toEqual(whole[kind]);
     }
   });

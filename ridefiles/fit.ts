@@ -66,8 +66,28 @@ function checkedEnd(bytes: Uint8Array): number {
   return crcAt + 2;
 }
 
-const RECORD = 20;
+const FILE_ID = 0;
 const SESSION = 18;
+const RECORD = 20;
+const DEVICE_INFO = 23;
+const FIELD_DESCRIPTION = 206;
+const DEVELOPER_DATA_ID = 207;
+
+/**
+ * The kinds of message that the second decoding keeps: the ones the reading takes its summary
+ * and its screening from, and the developer field descriptions that decide how their fields
+ * decode. Every other message is dropped before that decoding.
+ */
+const READ_KINDS = new Set([FILE_ID, SESSION, DEVICE_INFO, FIELD_DESCRIPTION, DEVELOPER_DATA_ID]);
+
+/**
+ * The most messages of any kind, definitions included, that a file may hold: the decoder spends
+ * its time per message, and 200,000 bounds a reading to well under a second. A ride of 50,000
+ * records with an HRV message and a definition beside each one still fits.
+ */
+export const MESSAGE_LIMIT = 200_000;
+/** The most messages of the kinds the second decoding keeps, which bounds its memory. */
+export const KEPT_LIMIT = 10_000;
 
 interface LocalDefinition {
   global: number;
@@ -77,30 +97,41 @@ interface LocalDefinition {
   complete: boolean;
 }
 
-interface Framing {
+export interface Framing {
+  /** Every message, definitions included. */
+  messages: number;
+  /** The data messages of the kinds that the second decoding keeps. */
+  kept: number;
   records: number;
   sessions: number;
+  /** A kept message runs past the end of the data, where the decoder reads the CRC. */
+  overrun: boolean;
   /** The walk met a message that the decoder refuses, and stopped there. */
   broken: boolean;
 }
 
 /**
- * Walks the messages as the decoder frames them, without decoding a field, to count the records
- * and sessions. The decoder keeps every message it reads, so a file of millions of tiny records
- * would cost hundreds of megabytes before the record limit could refuse it.
+ * Walks the messages as the decoder frames them, without decoding a field, to count them. The
+ * decoder spends time on every message and keeps every message it decodes, so a file of millions
+ * of tiny messages would cost seconds and hundreds of megabytes before a limit could refuse it.
+ * Given `drop`, it gathers the spans of the data messages of other kinds than the read ones
+ * (start, end, start, end…; neighbours merged), up to the message limit.
  */
-export function frame(
-  bytes: Uint8Array,
-  from: number,
-  to: number,
-  recordSpans?: number[],
-): Framing {
+export function frame(bytes: Uint8Array, from: number, to: number, drop?: number[]): Framing {
   // A byte past the end reads as NaN, which ends the walk where the decoder's own walk ends.
   const at = (index: number): number => bytes[index] ?? Number.NaN;
   const definitions: (LocalDefinition | undefined)[] = [];
-  const framing: Framing = { records: 0, sessions: 0, broken: false };
+  const framing: Framing = {
+    messages: 0,
+    kept: 0,
+    records: 0,
+    sessions: 0,
+    overrun: false,
+    broken: false,
+  };
   let i = from;
   while (i < to) {
+    framing.messages++;
     const header = at(i);
     const compressed = (header & 0x80) !== 0;
     const reserved = !compressed && (header & 0x10) !== 0;
@@ -142,14 +173,23 @@ export function frame(
       return { ...framing, broken: true };
     }
     const size = compressed ? definition.compressedSize : definition.size;
-    if ((reserved || definition.reserved) && (!definition.complete || i + 1 + size > to)) {
+    const next = i + size + 1;
+    if ((reserved || definition.reserved) && (!definition.complete || next > to)) {
       return { ...framing, broken: true };
     }
-    if (definition.global === RECORD) {
-      framing.records++;
-      recordSpans?.push(i, i + size + 1);
-    } else if (definition.global === SESSION) framing.sessions++;
-    i += size + 1;
+    const { global } = definition;
+    if (global === RECORD) framing.records++;
+    else if (global === SESSION) framing.sessions++;
+    if (READ_KINDS.has(global)) {
+      framing.kept++;
+      if (next > to) framing.overrun = true;
+    } else if (drop !== undefined && framing.messages <= MESSAGE_LIMIT) {
+      // A message that runs into the CRC is dropped up to the end of the data.
+      const end = Math.min(next, to);
+      if (drop.length > 0 && drop[drop.length - 1] === i) drop[drop.length - 1] = end;
+      else drop.push(i, end);
+    }
+    i = next;
   }
   return framing;
 }
@@ -178,26 +218,22 @@ async function decodeWith(parser: FitParser, copy: Uint8Array<ArrayBuffer>): Pro
 }
 
 /**
- * The same file without its record messages (definitions kept), its data size and CRCs made
- * afresh. The reading takes nothing from a record, and the decoder would keep every one of them.
+ * The same file without the byte spans `drop` (start, end, start, end…, in order, inside the
+ * data), its data size and CRCs made afresh.
  */
-export function withoutRecords(
-  bytes: Uint8Array,
-  end: number,
-  spans: readonly number[],
-): Uint8Array {
+export function withoutSpans(bytes: Uint8Array, end: number, drop: readonly number[]): Uint8Array {
   const headerSize = bytes[0] ?? 0;
   let removed = 0;
-  for (let k = 0; k < spans.length; k += 2) removed += (spans[k + 1] ?? 0) - (spans[k] ?? 0);
+  for (let k = 0; k < drop.length; k += 2) removed += (drop[k + 1] ?? 0) - (drop[k] ?? 0);
   const out = new Uint8Array(end - removed);
   out.set(bytes.subarray(0, headerSize));
   let to = headerSize;
   let from = headerSize;
-  for (let k = 0; k < spans.length; k += 2) {
-    const start = spans[k] ?? 0;
+  for (let k = 0; k < drop.length; k += 2) {
+    const start = drop[k] ?? 0;
     out.set(bytes.subarray(from, start), to);
     to += start - from;
-    from = spans[k + 1] ?? 0;
+    from = drop[k + 1] ?? 0;
   }
   out.set(bytes.subarray(from, end - 2), to);
   to += end - 2 - from;
@@ -218,27 +254,36 @@ interface Decoded {
   records: number;
 }
 
+/** Refuses a file of too many messages: a file of no session for that, the others by the limit. */
+function tooMany(framing: Framing): never {
+  insist(framing.sessions === 1, ONE_SESSION);
+  throw new Refusal(TOO_MANY_RECORDS);
+}
+
 async function decode(bytes: Uint8Array): Promise<Decoded> {
   const end = checkedEnd(bytes);
   // The decoder gets its own copy, cut after the file CRC: bytes beyond it are not read.
   const copy = bytes.slice(0, end);
-  const spans: number[] = [];
-  const framing = frame(copy, copy[0] ?? 0, end - 2, spans);
+  const drop: number[] = [];
+  const framing = frame(copy, copy[0] ?? 0, end - 2, drop);
+  // The walk stops only at a message that the decoder refuses too.
+  insist(!framing.broken, DAMAGED);
+  // What the walk counted decides these before any decoding, so no file costs more than its
+  // limits allow; below them, decoding still comes first and damage is reported first.
+  insist(framing.sessions <= 1, ONE_SESSION);
+  if (framing.messages > MESSAGE_LIMIT || framing.kept > KEPT_LIMIT) tooMany(framing);
   // First the decoder's own pass over the whole file, keeping no message: whatever it refuses
   // is refused as damaged, exactly as if it had kept them all.
-  insist(!framing.broken || framing.records <= POINT_LIMIT, DAMAGED);
   await decodeWith(new FitParser({ ...DECODER_OPTIONS, rawMessagesOnly: true }), copy);
-  if (framing.records > POINT_LIMIT) {
-    insist(framing.sessions === 1, ONE_SESSION);
-    throw new Refusal(TOO_MANY_RECORDS);
-  }
-  // Then the messages the reading uses, decoded from the file without its records: a long ride
-  // would otherwise hold tens of thousands of decoded records in memory at once.
-  // A file whose last record runs into its CRC is decoded whole, as the decoder frames it.
-  const tidy = !framing.broken && (spans.at(-1) ?? 0) <= end - 2;
-  const slim = tidy ? withoutRecords(copy, end, spans) : copy;
+  if (framing.records > POINT_LIMIT) tooMany(framing);
+  // Then the messages the reading uses, decoded from the file without the others: a long ride
+  // would otherwise hold tens of thousands of decoded records and events in memory at once.
+  // That file is ours and the first pass has checked the whole, so it is decoded with forcing:
+  // a compressed timestamp whose base time was in a dropped message must not fail it. A kept
+  // message that runs into the CRC reads the CRC's bytes, so such a file is decoded whole.
+  const slim = framing.overrun ? copy : withoutSpans(copy, end, drop);
   const messages = await decodeWith(
-    new FitParser(DECODER_OPTIONS),
+    new FitParser({ ...DECODER_OPTIONS, force: true }),
     slim as Uint8Array<ArrayBuffer>,
   );
   return { messages, records: framing.records };

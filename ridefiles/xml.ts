@@ -18,6 +18,11 @@ export interface XmlElementNode {
 const ELEMENT_LIMIT = 200_000;
 const DEPTH_LIMIT = 24;
 const TEXT_LIMIT = 16_000;
+// Per element: the parser holds every attribute of an open tag, and each namespace declaration
+// joins the scope that every later name is resolved through. A recording device writes a handful
+// of each; a GPX root with every extension schema of its maker declared stays far below.
+const ATTRIBUTE_LIMIT = 256;
+const NAMESPACE_LIMIT = 64;
 
 const NOT_UTF8 = 'Choose a UTF-8 XML file.';
 const DOCTYPE = 'XML document types and external entities are not supported.';
@@ -84,10 +89,16 @@ export function xml(bytes: Uint8Array, names?: ReadonlySet<string>): XmlElementN
   parser.on('doctype', () => {
     throw new Refusal(DOCTYPE);
   });
-  // Most elements have no attributes; the attribute event tells which ones do.
+  // Most elements have no attributes; the attribute event tells which ones do, as the parser
+  // reads them, so an element of too many is refused before the parser has gathered them all.
   let attributed = false;
-  parser.on('attribute', () => {
+  let attributes = 0;
+  let declarations = 0;
+  parser.on('attribute', (attribute) => {
     attributed = true;
+    attributes++;
+    if (attribute.prefix === 'xmlns' || attribute.name === 'xmlns') declarations++;
+    insist(attributes <= ATTRIBUTE_LIMIT && declarations <= NAMESPACE_LIMIT, TOO_COMPLEX);
   });
   // An element that the tree does not keep is never referenced once it closes, and no other
   // element is open at its depth meanwhile: one scratch node per depth serves them all.
@@ -99,6 +110,8 @@ export function xml(bytes: Uint8Array, names?: ReadonlySet<string>): XmlElementN
     let attrs = NO_ATTRS;
     if (attributed) {
       attributed = false;
+      attributes = 0;
+      declarations = 0;
       // In document order: of two attributes with one local name, the later one stays.
       for (const key in tag.attributes) {
         const { local, value } = tag.attributes[key] ?? { local: '', value: '' };

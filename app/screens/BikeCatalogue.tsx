@@ -5,7 +5,27 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { partName } from '../../domain';
 import type { CatalogueBuild, GarageState } from '../../domain';
-import { Button, Chips, colors, Field, Icon, Note, Page, styles, Toggle } from '../ui';
+import {
+  AlertNote,
+  Body,
+  Button,
+  Card,
+  Chips,
+  colors,
+  ErrorBox,
+  Eyebrow,
+  Field,
+  H2,
+  H3,
+  Icon,
+  Note,
+  Page,
+  Small,
+  space,
+  styles,
+  Title,
+  Toggle,
+} from '../ui';
 import {
   backToBuild,
   backToLibrary,
@@ -23,7 +43,6 @@ import {
 } from './catalogueModel';
 import { useCurrentState, useLatest } from './hooks';
 import { useServices } from './services';
-import { AlertNote, Body, Card, ErrorBox, Eyebrow, H2, H3, Small, Title } from './text';
 import type { Send } from './types';
 
 export interface BikeCatalogueProps {
@@ -315,5 +334,10 @@ function CompareView({
 }
 
 const local = StyleSheet.create({
-  component: { gap: 2, borderTopColor: colors.line, borderTopWidth: 1, paddingTop: 10 },
+  component: {
+    gap: space[0.5],
+    borderTopColor: colors.line,
+    borderTopWidth: 1,
+    paddingTop: space[2.5],
+  },
 });

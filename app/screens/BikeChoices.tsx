@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Bike, GarageState } from '../../domain';
-import { colors, Icon, styles } from '../ui';
+import { colors, Icon, space, styles } from '../ui';
 
 export interface BikeChoiceRow {
   id: string | null;
@@ -72,9 +72,9 @@ export function BikeChoices({ state, value, onChange, ...options }: BikeChoicesP
 }
 
 const local = StyleSheet.create({
-  list: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  text: { flex: 1, gap: 2 },
+  list: { gap: space[2.5] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3], paddingVertical: space[3] },
+  text: { flex: 1, gap: space[0.5] },
   chosen: { backgroundColor: colors.lime, borderColor: colors.ink, borderWidth: 1 },
   other: { backgroundColor: colors.white, borderColor: colors.line, borderWidth: 1 },
 });

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { Button, DateField, Field, Note, styles } from '../ui';
+import { Body, Button, Card, DateField, Eyebrow, Field, H2, H3, Note, styles, Title } from '../ui';
 import {
   careCommand,
   careInputs,
@@ -15,7 +15,6 @@ import {
   type CareInputs,
 } from './careModel';
 import { useServices } from './services';
-import { Body, Card, Eyebrow, H2, H3, Title } from './text';
 import type { RouterScreenProps } from './types';
 
 export function CareForm({

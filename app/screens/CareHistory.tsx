@@ -3,10 +3,9 @@
 import { View } from 'react-native';
 
 import { dateLabel } from '../../domain';
-import { Button, Note, Page, styles } from '../ui';
+import { Body, Button, Card, Eyebrow, H3, Note, Page, Small, styles, Title } from '../ui';
 import { CareProgress } from './CareProgress';
-import { careBike, careRecords } from './tabsModel';
-import { Body, Card, Eyebrow, H3, Small, Title } from './text';
+import { careBike, careRecords } from './careHistoryModel';
 import type { TabProps } from './types';
 
 export function CareHistory({ state, open }: Pick<TabProps, 'state' | 'open'>) {

@@ -4,10 +4,22 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { careProgress } from '../../domain';
 import type { GarageState } from '../../domain';
-import { colors, fonts, Icon, styles } from '../ui';
+import {
+  Body,
+  Card,
+  colors,
+  Eyebrow,
+  fonts,
+  fontSize,
+  H2,
+  H3,
+  Icon,
+  radius,
+  Small,
+  styles,
+} from '../ui';
 import { badgeFill, badgeText, barHeight, weekLabel } from './careChart';
 import { useServices } from './services';
-import { Body, Card, Eyebrow, H2, H3, Small } from './text';
 
 export function CareProgress({ state }: { state: GarageState }) {
   const summary = careProgress(state, useServices().now());
@@ -71,12 +83,12 @@ export function CareProgress({ state }: { state: GarageState }) {
 }
 
 const local = StyleSheet.create({
-  points: { fontSize: 42, lineHeight: 50 },
+  points: { fontSize: fontSize['5xl'], lineHeight: 50 },
   chart: { flexDirection: 'row', justifyContent: 'space-between' },
   column: { alignItems: 'center', flex: 1 },
   area: { height: 52, justifyContent: 'flex-end' },
-  bar: { width: 22, borderRadius: 6 },
-  label: { fontFamily: fonts.regular, fontSize: 9, color: colors.ink },
-  track: { height: 8, borderRadius: 4, backgroundColor: colors.line, overflow: 'hidden' },
-  fill: { height: 8, borderRadius: 4, backgroundColor: colors.blue },
+  bar: { width: 22, borderRadius: radius.sm },
+  label: { fontFamily: fonts.regular, fontSize: fontSize['2xs'], color: colors.ink },
+  track: { height: 8, borderRadius: radius.full, backgroundColor: colors.line, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: radius.full, backgroundColor: colors.blue },
 });

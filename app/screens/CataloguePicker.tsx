@@ -5,10 +5,22 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CatalogueBuild, GarageState, PositionId } from '../../domain';
-import { Button, IconButton, Note, styles, Toggle } from '../ui';
+import {
+  Body,
+  Button,
+  Card,
+  Eyebrow,
+  H2,
+  H3,
+  IconButton,
+  Note,
+  Small,
+  space,
+  styles,
+  Toggle,
+} from '../ui';
 import { BikeCatalogue } from './BikeCatalogue';
 import { isBelt, reviewRows } from './catalogueModel';
-import { Body, Card, Eyebrow, H2, H3, Small } from './text';
 
 export interface CataloguePickerProps {
   visible: boolean;
@@ -126,6 +138,6 @@ export function CataloguePartsReview({ entry, checked, change }: CataloguePartsR
 }
 
 const local = StyleSheet.create({
-  top: { paddingHorizontal: 24, paddingTop: 12 },
-  review: { gap: 14 },
+  top: { paddingHorizontal: space[6], paddingTop: space[3] },
+  review: { gap: space[3.5] },
 });

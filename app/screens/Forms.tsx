@@ -5,14 +5,13 @@
 import { useState, type ReactNode } from 'react';
 
 import type { GarageState } from '../../domain';
-import { Button, Note, Page } from '../ui';
+import { Body, Button, Card, ErrorBox, Eyebrow, H2, Note, Page, Small, Title } from '../ui';
 import { BikeCatalogue } from './BikeCatalogue';
 import { CareForm } from './CareForm';
 import { EXPORT_TITLE, exportCounts, exportText, makeGo, routeOf, saver } from './formsModel';
 import { licences } from './licences';
 import { RideDetails, RideForm } from './RideScreens';
 import { useServices } from './services';
-import { Body, Card, ErrorBox, Eyebrow, H2, Small, Title } from './text';
 import type { Go, RouterInputs, RouterScreenProps } from './types';
 
 export type FormsProps = RouterInputs;

@@ -4,10 +4,24 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { distance } from '../../domain';
-import { BikeImage, Button, colors, Icon, Page, styles } from '../ui';
+import {
+  BikeImage,
+  Body,
+  Button,
+  Card,
+  colors,
+  Eyebrow,
+  H2,
+  H3,
+  Icon,
+  Page,
+  Small,
+  space,
+  styles,
+  Title,
+} from '../ui';
 import { useServices } from './services';
-import { bikeIdentity, garageView } from './tabsModel';
-import { Body, Card, Eyebrow, H2, H3, Small, Title } from './text';
+import { bikeIdentity, garageView } from './garageModel';
 import type { TabProps } from './types';
 
 export function Garage({ state, open, reduced }: TabProps) {
@@ -135,6 +149,6 @@ export function Garage({ state, open, reduced }: TabProps) {
 }
 
 const local = StyleSheet.create({
-  grow: { flex: 1, gap: 2 },
+  grow: { flex: 1, gap: space[0.5] },
   dashed: { borderStyle: 'dashed', borderColor: colors.muted },
 });

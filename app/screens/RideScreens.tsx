@@ -5,11 +5,10 @@ import { useState } from 'react';
 
 import { distance, selectedBike } from '../../domain';
 import type { GarageState } from '../../domain';
-import { Button, DateField, Field, Note, Toggle } from '../ui';
+import { Body, Button, DateField, Eyebrow, Field, H2, H3, Note, Small, Title, Toggle } from '../ui';
 import { BikeChoices } from './BikeChoices';
 import { rideAssignment, rideEyebrow, rideFileNote, rideFormResult, rideTimes } from './rideModel';
 import { useServices } from './services';
-import { Body, Eyebrow, H2, H3, Small, Title } from './text';
 import type { CommandInput, RouterScreenProps } from './types';
 
 export function RideDetails({

@@ -4,7 +4,22 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateLabel, distance } from '../../domain';
-import { Button, colors, Icon, Note, Page, styles } from '../ui';
+import {
+  Body,
+  Button,
+  Card,
+  colors,
+  Eyebrow,
+  H2,
+  H3,
+  Icon,
+  Note,
+  Page,
+  Small,
+  space,
+  styles,
+  Title,
+} from '../ui';
 import {
   rideCount,
   rideFilters,
@@ -12,8 +27,7 @@ import {
   rideSource,
   shownRides,
   type RideFilter,
-} from './tabsModel';
-import { Body, Card, Eyebrow, H2, H3, Small, Title } from './text';
+} from './ridesModel';
 import type { TabProps } from './types';
 
 export function Rides({ state, open }: Pick<TabProps, 'state' | 'open'>) {
@@ -93,7 +107,7 @@ export function Rides({ state, open }: Pick<TabProps, 'state' | 'open'>) {
 }
 
 const local = StyleSheet.create({
-  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   total: { backgroundColor: colors.blue, borderColor: colors.blue },
   white: { color: colors.white },
 });

@@ -3,10 +3,26 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { distance } from '../../domain';
-import { BikeImage, Button, colors, Icon, Note, Page, styles } from '../ui';
+import {
+  BikeImage,
+  Body,
+  Button,
+  Card,
+  colors,
+  Eyebrow,
+  H2,
+  H3,
+  Icon,
+  Note,
+  Page,
+  radius,
+  Small,
+  space,
+  styles,
+  Title,
+} from '../ui';
 import { useServices } from './services';
-import { todayView, type CareCard } from './tabsModel';
-import { Body, Card, Eyebrow, H2, H3, Small, Title } from './text';
+import { todayView, type CareCard } from './todayModel';
 import type { TabProps } from './types';
 
 export function Today({ state, open, reduced }: TabProps) {
@@ -128,12 +144,12 @@ function CareCardView({ card, onPress }: { card: CareCard; onPress: () => void }
 
 const local = StyleSheet.create({
   arrow: { color: colors.blue },
-  grow: { flex: 1, gap: 2 },
+  grow: { flex: 1, gap: space[0.5] },
   pill: {
     backgroundColor: colors.sky,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
+    borderRadius: radius.full,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
     color: colors.ink,
   },
   dark: { backgroundColor: colors.ink },
@@ -143,7 +159,7 @@ const local = StyleSheet.create({
   ring: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.full,
     borderWidth: 2,
     borderColor: colors.lime,
     alignItems: 'center',

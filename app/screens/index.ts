@@ -5,7 +5,7 @@ import type { HostedScreens } from '../shell';
 import { CareHistory } from './CareHistory';
 import { Forms } from './Forms';
 import { Garage } from './Garage';
-import { Onboarding } from './Onboarding';
+import { Onboarding } from './onboarding/Onboarding';
 import { Rides } from './Rides';
 import { Today } from './Today';
 

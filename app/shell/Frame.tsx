@@ -14,7 +14,19 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, colors, fonts, Icon, IconButton, styles, type IconName } from '../ui';
+import {
+  Button,
+  colors,
+  fonts,
+  fontSize,
+  Icon,
+  IconButton,
+  type IconName,
+  radius,
+  space,
+  styles,
+  Wordmark,
+} from '../ui';
 import type { ShellController } from './controller';
 import { destinationKey } from './destination';
 import { TABS, type ShellSnapshot, type Tab } from './fields';
@@ -60,7 +72,7 @@ export function Frame<R extends ShellRepository>({
       <View style={local.header}>
         <View style={local.brand}>
           <Icon name="bike" size={28} />
-          <Text style={local.wordmark}>kavri</Text>
+          <Wordmark />
           <Text style={local.badge}>
             {backendMode === 'hosted' || backendMode === 'self-hosted' ? 'PILOT' : 'LOCAL'}
           </Text>
@@ -241,28 +253,27 @@ const local = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    gap: 12,
+    paddingHorizontal: space[5],
+    paddingVertical: space[2.5],
+    gap: space[3],
   },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  wordmark: { fontFamily: fonts.heading, fontSize: 29, letterSpacing: -1, color: colors.ink },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: space[2], flexShrink: 1 },
   badge: {
     fontFamily: fonts.bold,
-    fontSize: 10,
+    fontSize: fontSize['2xs'],
     letterSpacing: 1.2,
     color: colors.ink,
     backgroundColor: colors.lime,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     overflow: 'hidden',
-    paddingHorizontal: 7,
-    paddingVertical: 3,
+    paddingHorizontal: space[2],
+    paddingVertical: space[1],
   },
   body: { flex: 1 },
-  notice: { backgroundColor: colors.ink, paddingHorizontal: 20, paddingVertical: 12 },
+  notice: { backgroundColor: colors.ink, paddingHorizontal: space[5], paddingVertical: space[3] },
   noticeText: {
     fontFamily: fonts.bold,
-    fontSize: 14,
+    fontSize: fontSize.md,
     lineHeight: 20,
     color: colors.white,
     textAlign: 'center',
@@ -271,27 +282,27 @@ const local = StyleSheet.create({
     flexDirection: 'row',
     borderTopWidth: 1,
     borderTopColor: colors.line,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    gap: 4,
+    paddingHorizontal: space[2],
+    paddingVertical: space[1.5],
+    gap: space[1],
   },
   tab: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
-    borderRadius: 14,
-    gap: 2,
+    paddingVertical: space[1.5],
+    borderRadius: radius.lg,
+    gap: space[0.5],
     backgroundColor: 'transparent',
   },
   tabSelected: { backgroundColor: colors.lime },
-  tabText: { fontFamily: fonts.regular, fontSize: 12, color: colors.ink },
+  tabText: { fontFamily: fonts.regular, fontSize: fontSize.sm, color: colors.ink },
   tabTextSelected: { fontFamily: fonts.bold },
   modalHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: space[5],
+    paddingVertical: space[2.5],
   },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bicycle, Button, colors, fonts, styles } from '../ui';
+import { Bicycle, Button, space, styles, Wordmark } from '../ui';
 
 export const GETTING_READY = 'Getting your garage ready…';
 
@@ -16,7 +16,7 @@ export function Splash({ loadError, systemReduced, retry, clearSavedSignIn }: Sp
   return (
     <View style={[styles.page, local.centre]}>
       <Bicycle reduced={systemReduced} />
-      <Text style={local.wordmark}>kavri</Text>
+      <Wordmark />
       <Text style={[styles.body, local.message]}>{loadError || GETTING_READY}</Text>
       {loadError ? (
         <View style={local.buttons}>
@@ -29,8 +29,7 @@ export function Splash({ loadError, systemReduced, retry, clearSavedSignIn }: Sp
 }
 
 const local = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
-  wordmark: { fontFamily: fonts.heading, fontSize: 29, letterSpacing: -1, color: colors.ink },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: space[6], gap: space[3.5] },
   message: { textAlign: 'center', maxWidth: 420 },
-  buttons: { width: '100%', maxWidth: 420, gap: 12 },
+  buttons: { width: '100%', maxWidth: 420, gap: space[3] },
 });

@@ -15,6 +15,7 @@ import Svg, { Circle, Line } from 'react-native-svg';
 
 import type { Bike } from '../../domain';
 import { colors } from './colors';
+import { radius } from './scales';
 
 const loader: ImageSourcePropType = require('../../assets/kavri-loader.png');
 
@@ -127,5 +128,5 @@ export function BikeImage({ bike, reduced = false }: BikeImageProps) {
 const local = StyleSheet.create({
   box: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%' },
-  photo: { width: '100%', height: 180, borderRadius: 22 },
+  photo: { width: '100%', height: 180, borderRadius: radius['2xl'] },
 });

@@ -14,6 +14,7 @@ import {
   type PickerMode,
 } from './dateValues';
 import { styles } from './styles';
+import { space } from './scales';
 
 export type { DateFieldProps } from './dateValues';
 
@@ -76,5 +77,5 @@ export function DateField({ label, value, onChange, future = false }: DateFieldP
 
 const local = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(23, 38, 38, 0.35)' },
-  sheet: { margin: 12 },
+  sheet: { margin: space[3] },
 });

@@ -14,6 +14,7 @@ import {
   type PickerMode,
 } from './dateValues';
 import { styles } from './styles';
+import { radius, space } from './scales';
 
 export type { DateFieldProps } from './dateValues';
 
@@ -107,8 +108,8 @@ export function DateField({ label, value, onChange, future = false }: DateFieldP
 const inputStyle = {
   minHeight: 52,
   border: `1px solid ${colors.line}`,
-  borderRadius: 14,
-  padding: '0 14px',
+  borderRadius: radius.lg,
+  padding: `0 ${space[3.5]}px`,
   fontFamily: styles.field.fontFamily,
   fontSize: styles.field.fontSize,
   color: colors.ink,

@@ -8,6 +8,7 @@ import { colors } from './colors';
 import { Button } from './controls';
 import { dateText, timeText, type PickerMode } from './dateValues';
 import { styles } from './styles';
+import { space } from './scales';
 
 export interface DateFieldFrameProps {
   label: string;
@@ -58,7 +59,7 @@ export function PickerActions({ onCancel, onDone }: { onCancel: () => void; onDo
 }
 
 const local = StyleSheet.create({
-  field: { gap: 8 },
+  field: { gap: space[2] },
   part: { justifyContent: 'center' },
   date: { flex: 1 },
   value: {

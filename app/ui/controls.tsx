@@ -13,6 +13,7 @@ import {
 
 import { colors } from './colors';
 import { Icon, type IconName } from './Icon';
+import { radius, space } from './scales';
 import { styles } from './styles';
 
 const placeholder = '#7B877E';
@@ -155,15 +156,21 @@ export function Note({ title, children }: NoteProps) {
 }
 
 const local = StyleSheet.create({
-  field: { gap: 8 },
-  multiline: { minHeight: 105, paddingTop: 14, textAlignVertical: 'top' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  toggle: { minHeight: 60, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  toggleText: { flex: 1, gap: 2 },
-  track: { width: 49, height: 30, borderRadius: 15, padding: 4, justifyContent: 'center' },
+  field: { gap: space[2] },
+  multiline: { minHeight: 105, paddingTop: space[3.5], textAlignVertical: 'top' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  toggle: { minHeight: 60, flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  toggleText: { flex: 1, gap: space[0.5] },
+  track: {
+    width: 49,
+    height: 30,
+    borderRadius: radius.full,
+    padding: space[1],
+    justifyContent: 'center',
+  },
   trackOn: { backgroundColor: colors.ink, alignItems: 'flex-end' },
   trackOff: { backgroundColor: colors.line, alignItems: 'flex-start' },
-  knob: { width: 22, height: 22, borderRadius: 11 },
+  knob: { width: 22, height: 22, borderRadius: radius.full },
   knobOn: { backgroundColor: colors.lime },
   knobOff: { backgroundColor: colors.white },
 });

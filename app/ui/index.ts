@@ -1,7 +1,9 @@
-// The UI kit: the colours, styles, icons and basic controls of every screen.
+// The UI kit: the design tokens, text roles, styles, icons and basic controls of every screen.
 
 export { colors, type ColorName } from './colors';
+export { fontSize, radius, space } from './scales';
 export { fonts, styles } from './styles';
+export { AlertNote, Body, Card, ErrorBox, Eyebrow, H2, H3, Small, Title, Wordmark } from './text';
 export { Icon, iconNames, type IconName, type IconProps } from './Icon';
 export {
   Button,

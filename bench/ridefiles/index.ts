@@ -1,8 +1,9 @@
 // Ride-file reading against the bare libraries: a 5,000,000-byte GPX, TCX and FIT file, each read
-// by parseRideFile and by saxes (over the same text) or fit-file-parser (over the same bytes).
-// Prints the time ratio ours/bare and the peak memory of one reading relative to the file size;
-// then a FIT file of 200,000 records (more than a ride may hold, refused without keeping them) and the
-// slowest of the fuzz run's damaged files.
+// by parseRideFile and by saxes alone (over the same text) or fit-file-parser (over the same
+// bytes), and a FIT file of 200,000 records (more than a ride may hold). Then files built to cost
+// as much as a reading allows, each timed alone. Every line prints min, median and max over its
+// rounds, the goal it is held to and whether it meets it; the run exits non-zero when one misses.
+// Last, the slowest of the fuzz run's damaged files.
 //
 //   npx tsx bench/ridefiles/index.ts
 import { spawnSync } from 'node:child_process';
@@ -27,11 +28,17 @@ import { gpxText } from '../../test/ridefiles/gpx';
 import { FUZZ_COUNT, FUZZ_RUNS, mutants } from '../../test/ridefiles/mutate';
 import { tcxText } from '../../test/ridefiles/tcx';
 import { line } from '../../test/ridefiles/track';
+import {
+  fitFlood,
+  fitTimestampFlood,
+  xmlAttributes,
+  xmlAttributesEverywhere,
+  xmlNamespaces,
+  xmlNamespacesEverywhere,
+} from './attacks';
 
 const SIZE = MAX_FILE_BYTES;
 const NOW = '2030-01-01T00:00:00.000Z';
-const FORMATS = ['gpx', 'tcx', 'fit', 'fit-flood'] as const;
-type Format = (typeof FORMATS)[number];
 
 // --- The files -------------------------------------------------------------------------------
 
@@ -166,18 +173,50 @@ function fitFloodFile(): Uint8Array {
   return encodeFit(fitActivity({ elapsed: count, timer: count, records: 0, extra }));
 }
 
+// --- The cases ------------------------------------------------------------------------------
+
+type Format = 'gpx' | 'tcx' | 'fit';
+
+interface Case {
+  name: string;
+  format: Format;
+  build: () => Uint8Array;
+  /** The bare library that the reading is held against, and how far; none for the attacks. */
+  baseline?: { library: 'saxes' | 'fit-file-parser'; goal: number };
+}
+
+const TIME_GOAL_MS = 1000;
+const MEMORY_GOAL = 10;
+
+const CASES: Case[] = [
+  { name: 'gpx', format: 'gpx', build: gpxFile, baseline: { library: 'saxes', goal: 1.3 } },
+  { name: 'tcx', format: 'tcx', build: tcxFile, baseline: { library: 'saxes', goal: 1.3 } },
+  {
+    name: 'fit',
+    format: 'fit',
+    build: fitFile,
+    baseline: { library: 'fit-file-parser', goal: 1.5 },
+  },
+  {
+    name: 'fit, 200,000 records',
+    format: 'fit',
+    build: fitFloodFile,
+    baseline: { library: 'fit-file-parser', goal: 1.5 },
+  },
+  { name: 'fit, 4.9 million 1-byte events', format: 'fit', build: fitTimestampFlood },
+  { name: 'fit, 2.45 million sessions', format: 'fit', build: () => fitFlood(MESSAGE.session) },
+  { name: 'fit, 2.45 million laps', format: 'fit', build: () => fitFlood(MESSAGE.lap) },
+  { name: 'fit, 2.45 million events', format: 'fit', build: () => fitFlood(MESSAGE.event) },
+  { name: 'gpx, 600,000 attributes', format: 'gpx', build: xmlAttributes },
+  { name: 'gpx, 300,000 xmlns', format: 'gpx', build: xmlNamespaces },
+  { name: 'gpx, 254 attributes a point', format: 'gpx', build: xmlAttributesEverywhere },
+  { name: 'gpx, 64 xmlns a point', format: 'gpx', build: xmlNamespacesEverywhere },
+];
+
 // --- The readings ----------------------------------------------------------------------------
 
-function bareSaxes(text: string, handlers: boolean): void {
-  const parser = new SaxesParser({ xmlns: true });
-  if (handlers) {
-    const nothing = (): void => undefined;
-    parser.on('opentag', nothing);
-    parser.on('text', nothing);
-    parser.on('cdata', nothing);
-    parser.on('closetag', nothing);
-  }
-  parser.write(text).close();
+function saxesAlone(text: string): void {
+  new SaxesParser({ xmlns: true }).write(text).close();
 }
 
 async function bareFit(bytes: Uint8Array): Promise<void> {
@@ -186,52 +225,60 @@ async function bareFit(bytes: Uint8Array): Promise<void> {
 }
 
 async function ours(format: Format, bytes: Uint8Array): Promise<string> {
-  const name = format.startsWith('fit') ? 'ride.fit' : `ride.${format}`;
   try {
-    const ride = await parseRideFile(bytes, name, NOW);
+    const ride = await parseRideFile(bytes, `ride.${format}`, NOW);
     return `read, ${ride.metres} m`;
   } catch (error) {
     return `refused: ${(error as Error).message}`;
   }
 }
 
-type Run = 'ours' | 'bare' | 'saxes-alone';
+type Run = 'ours' | 'bare';
 
 async function once(format: Format, run: Run, bytes: Uint8Array, text: string): Promise<void> {
   if (run === 'ours') await ours(format, bytes);
-  else if (format.startsWith('fit')) await bareFit(bytes);
-  else bareSaxes(text, run === 'bare');
+  else if (format === 'fit') await bareFit(bytes);
+  else saxesAlone(text);
 }
 
 // --- Time ------------------------------------------------------------------------------------
 
-interface Timing {
-  best: number;
+interface Spread {
+  min: number;
   median: number;
+  max: number;
 }
 
-function timing(values: number[]): Timing {
+function spread(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   return {
-    best: sorted[0] ?? Number.NaN,
+    min: sorted[0] ?? Number.NaN,
     median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
+    max: sorted[sorted.length - 1] ?? Number.NaN,
   };
 }
 
-/** Runs each reading in turn, round after round, so that a busy machine slows them alike. */
-async function timeRuns(format: Format, bytes: Uint8Array, runs: Run[]): Promise<Timing[]> {
-  const text = format.startsWith('fit') ? '' : new TextDecoder().decode(bytes);
+/**
+ * Runs each reading in turn, round after round, so that a busy machine slows them alike. Returns
+ * the times of each run and, per round, the ratio of the first run to the second.
+ */
+async function timeRuns(
+  format: Format,
+  bytes: Uint8Array,
+  runs: Run[],
+  rounds: number,
+): Promise<number[][]> {
+  const text = format === 'fit' ? '' : new TextDecoder().decode(bytes);
   const times: number[][] = runs.map(() => []);
-  const rounds = format.startsWith('fit') ? 7 : 15;
-  for (let round = 0; round < rounds + 2; round++) {
+  for (let round = 0; round < rounds + 1; round++) {
     for (const [index, run] of runs.entries()) {
       const started = performance.now();
       await once(format, run, bytes, text);
-      // The first rounds warm the code up and are not counted.
-      if (round >= 2) times[index]?.push(performance.now() - started);
+      // The first round warms the code up and is not counted.
+      if (round >= 1) times[index]?.push(performance.now() - started);
     }
   }
-  return times.map(timing);
+  return times;
 }
 
 // --- Memory, one reading in a fresh process --------------------------------------------------
@@ -246,7 +293,7 @@ parentPort.on('message', () => { clearInterval(timer); tick(); parentPort.postMe
 
 async function memoryChild(format: Format, run: Run, path: string): Promise<void> {
   const bytes = new Uint8Array(readFileSync(path));
-  const text = format.startsWith('fit') || run === 'ours' ? '' : new TextDecoder().decode(bytes);
+  const text = format === 'fit' || run === 'ours' ? '' : new TextDecoder().decode(bytes);
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const shared = new SharedArrayBuffer(8);
@@ -263,14 +310,19 @@ async function memoryChild(format: Format, run: Run, path: string): Promise<void
   process.stdout.write(JSON.stringify({ peak: (peak[0] ?? before) - before }));
 }
 
-function memory(format: Format, run: Run, path: string): number {
-  const child = spawnSync(
-    process.execPath,
-    ['--expose-gc', ...process.execArgv, __filename, '--memory', format, run, path],
-    { encoding: 'utf8' },
-  );
-  if (child.status !== 0) throw new Error(child.stderr);
-  return (JSON.parse(child.stdout) as { peak: number }).peak;
+/** The peak memory of one reading over what the process held before it, in fresh processes. */
+function memory(format: Format, run: Run, path: string, rounds: number): number[] {
+  const peaks: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const child = spawnSync(
+      process.execPath,
+      ['--expose-gc', ...process.execArgv, __filename, '--memory', format, run, path],
+      { encoding: 'utf8' },
+    );
+    if (child.status !== 0) throw new Error(child.stderr);
+    peaks.push((JSON.parse(child.stdout) as { peak: number }).peak);
+  }
+  return peaks;
 }
 
 // --- The fuzz run's inputs, timed one by one ---
@@ -291,49 +343,61 @@ async function slowestDamaged(): Promise<void> {
 
 // --- Report ----------------------------------------------------------------------------------
 
+let missed = 0;
+
+/** One measure's spread, its goal and whether its median meets it. */
+function goalLine(label: string, values: Spread, unit: string, goal: number, below = false) {
+  const digits = unit === 'x' ? 2 : 0;
+  const show = (value: number): string => `${value.toFixed(digits)}${unit}`;
+  const meets = below ? values.median < goal : values.median <= goal;
+  const goalText = `${below ? 'under' : 'at most'} ${show(goal)}`;
+  if (!meets) missed++;
+  console.log(
+    `  ${label.padEnd(26)} min ${show(values.min)}, median ${show(values.median)}, ` +
+      `max ${show(values.max)}; goal ${goalText}: ${meets ? 'meets' : 'misses'}`,
+  );
+}
+
 async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'kavri-ridefiles-'));
   try {
-    const files: Record<Format, Uint8Array> = {
-      gpx: gpxFile(),
-      tcx: tcxFile(),
-      fit: fitFile(),
-      'fit-flood': fitFloodFile(),
-    };
-    console.log(
-      `ride files of ${SIZE.toLocaleString('en')} bytes; times are the best of several runs`,
-    );
-    for (const format of FORMATS) {
-      const bytes = files[format];
-      const path = join(folder, `ride.${format}`);
+    console.log(`ride files of at most ${SIZE.toLocaleString('en')} bytes`);
+    for (const entry of CASES) {
+      const bytes = entry.build();
+      const path = join(folder, `ride.${entry.format}`);
       writeFileSync(path, bytes);
-      const outcome = await ours(format, bytes);
-      const xmlRuns: Run[] = ['ours', 'bare', 'saxes-alone'];
-      const runs: Run[] = format.startsWith('fit') ? ['ours', 'bare'] : xmlRuns;
-      const [mine, bare, alone] = await timeRuns(format, bytes, runs);
-      if (mine === undefined || bare === undefined) throw new Error('no timing');
-      const library = format.startsWith('fit') ? 'fit-file-parser' : 'saxes';
-      const oursPeak = memory(format, 'ours', path);
-      const barePeak = memory(format, 'bare', path);
-      const ms = (t: Timing): string => `${t.best.toFixed(0)} ms (median ${t.median.toFixed(0)})`;
-      console.log(`\n${format} (${bytes.length.toLocaleString('en')} bytes): ${outcome}`);
-      console.log(`  time    ours ${ms(mine)}, ${library} ${ms(bare)}`);
-      console.log(
-        `          ratio ours/${library} ${(mine.best / bare.best).toFixed(2)}x` +
-          ` (medians ${(mine.median / bare.median).toFixed(2)}x)` +
-          (alone === undefined
-            ? ''
-            : `; against saxes without handlers ${(mine.best / alone.best).toFixed(2)}x`),
-      );
-      console.log(
-        `  memory  ours peak ${(oursPeak / 1e6).toFixed(1)} MB = ${(oursPeak / bytes.length).toFixed(1)}x the file, ` +
-          `${library} ${(barePeak / 1e6).toFixed(1)} MB = ${(barePeak / bytes.length).toFixed(1)}x`,
-      );
+      const outcome = await ours(entry.format, bytes);
+      console.log(`\n${entry.name} (${bytes.length.toLocaleString('en')} bytes): ${outcome}`);
+      const { baseline } = entry;
+      if (baseline === undefined) {
+        const [mine = []] = await timeRuns(entry.format, bytes, ['ours'], 3);
+        goalLine('time', spread(mine), ' ms', TIME_GOAL_MS);
+      } else {
+        const rounds = entry.format === 'fit' ? 7 : 15;
+        const [mine = [], bare = []] = await timeRuns(
+          entry.format,
+          bytes,
+          ['ours', 'bare'],
+          rounds,
+        );
+        const ms = (t: Spread): string =>
+          `min ${t.min.toFixed(0)}, median ${t.median.toFixed(0)}, max ${t.max.toFixed(0)} ms`;
+        console.log(`  time ours                  ${ms(spread(mine))}`);
+        console.log(`  time ${baseline.library.padEnd(21)} ${ms(spread(bare))}`);
+        const ratios = mine.map((t, round) => t / (bare[round] ?? Number.NaN));
+        goalLine(`time ours/${baseline.library}`, spread(ratios), 'x', baseline.goal);
+      }
+      const peaks = memory(entry.format, 'ours', path, 3).map((peak) => peak / bytes.length);
+      goalLine('memory peak / file size', spread(peaks), 'x', MEMORY_GOAL, true);
     }
-    console.log('\ntargets: time at most 1.5x the bare library, memory under 10x the file size');
+    console.log('');
     await slowestDamaged();
   } finally {
     rmSync(folder, { recursive: true, force: true });
+  }
+  if (missed > 0) {
+    console.log(`\n${missed} goal line(s) missed`);
+    process.exitCode = 1;
   }
 }
 

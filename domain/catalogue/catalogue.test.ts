@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { bike, garage, installation, part } from '../../test/partGarage';
+import { bikeRecord, installationRecord, partRecord, stateWith } from '../../test/domain/records';
 import type { PositionId } from '../types';
 import { catalogueIdentity, catalogueSetupParts, matchActionIn, searchBuilds } from './catalogue';
 import { catalogueGroups, componentLabels } from './groups';
@@ -236,19 +236,28 @@ describe('factoryCandidate', () => {
 
 describe('catalogueMatchAction', () => {
   const chainBuild = build('Giant', 'Escape 3', {}, { chain: 'KMC X8, 8-speed', cassette: 'N/A' });
-  const state = garage({
-    bikes: [bike('b1'), bike('b2', { archivedAt: '2026-02-01T00:00:00.000Z' })],
+  const state = stateWith({
+    bikes: [
+      bikeRecord({ id: 'b1' }),
+      bikeRecord({ id: 'b2', archivedAt: '2026-02-01T00:00:00.000Z' }),
+    ],
     parts: [
-      part('chain1', 'chain'),
-      part('cassette1', 'cassette'),
-      part('chain2', 'chain'),
-      part('stored', 'chain'),
+      partRecord({ id: 'chain1', position: 'chain' }),
+      partRecord({ id: 'cassette1', position: 'cassette' }),
+      partRecord({ id: 'chain2', position: 'chain' }),
+      partRecord({ id: 'stored', position: 'chain' }),
     ],
     installations: [
-      installation('i1', 'b1', 'chain1'),
-      installation('i2', 'b1', 'cassette1'),
-      installation('i3', 'b2', 'chain2'),
-      installation('i4', 'b1', 'stored', '2025-01-01T00:00:00.000Z', '2025-06-01T00:00:00.000Z'),
+      installationRecord({ id: 'i1', bikeId: 'b1', partId: 'chain1' }),
+      installationRecord({ id: 'i2', bikeId: 'b1', partId: 'cassette1' }),
+      installationRecord({ id: 'i3', bikeId: 'b2', partId: 'chain2' }),
+      installationRecord({
+        id: 'i4',
+        bikeId: 'b1',
+        partId: 'stored',
+        from: '2025-01-01T00:00:00.000Z',
+        to: '2025-06-01T00:00:00.000Z',
+      }),
     ],
     revision: 7,
   });

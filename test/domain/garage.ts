@@ -3,12 +3,15 @@
 //   let state = setUpGarage();                                  // one bike, six parts, 3 plans
 //   state = send(state, { type: 'ride', input: rideInput({ start, end }) });
 //   state = send(state, { type: 'care', planId: planId('chain'), at, notes: '' }, recordedAt);
+//   const rich = richGarage();   // two bikes, a file ride, care, a part moved, a dismissal
 //
 // The setup command's id is "setup", so its records have fixed ids (`BIKE_ID`, `partId('chain')`,
 // `planId('frontTyre')`). Later commands get the id "c" and the revision they create ("c2" for
 // the first command after setup) unless the body names its own.
+//
+// Free of any test runner: Vitest, jest-expo and the crash test's child process all use it.
 
-import { expect } from 'vitest';
+import { deepStrictEqual, strictEqual } from 'node:assert/strict';
 
 import { applyCommand, cloneJson, emptyState, recordId } from '../../domain';
 import type {
@@ -20,6 +23,7 @@ import type {
   PartInput,
   PositionId,
   Preferences,
+  RideImportInput,
   RideInput,
   SetupInput,
   SetupPart,
@@ -78,8 +82,8 @@ export function refuses(
   } catch (error) {
     message = error instanceof Error ? error.message : String(error);
   }
-  expect(message).toBe(sentence);
-  expect(state).toEqual(before);
+  strictEqual(message, sentence);
+  deepStrictEqual(state, before);
 }
 
 export const PREFERENCES: Preferences = {
@@ -176,4 +180,73 @@ export function rideInput(
 /** A new part with no earlier use. */
 export function partInput(overrides: Partial<PartInput> = {}): PartInput {
   return { brand: 'KMC', model: 'X11', specs: '', condition: 'new', priorMetres: 0, ...overrides };
+}
+
+export const FINGERPRINT = 'ab'.repeat(32);
+
+/** A "ride-import" input on the set-up bike, one hour from `start`, read from a FIT file. */
+export function importInput(
+  start: Instant = '2026-02-01T08:00:00.000Z',
+  fingerprint = FINGERPRINT,
+): RideImportInput {
+  const end = new Date(Date.parse(start) + 3_600_000).toISOString();
+  return {
+    title: 'Lunch loop',
+    start,
+    end,
+    metres: 25_000,
+    movingSeconds: 3_300,
+    bikeId: BIKE_ID,
+    ownDataConfirmed: true,
+    reviewedDuplicateIds: [],
+    file: {
+      format: 'fit',
+      fingerprint,
+      filename: 'lunch.fit',
+      sourceLabel: 'Bike computer',
+      parser: 'kavri-files-v1',
+      distanceBasis: 'device',
+      timeBasis: 'device-timer',
+      original: { start, end, metres: 25_000, movingSeconds: 3_300 },
+    },
+  };
+}
+
+export const GRAVEL_ID = recordId('gravel', 'bike');
+export const MOVED_AT = '2026-04-01T00:00:00.000Z';
+
+/**
+ * A set-up garage with most kinds of records: a second bike, an imported ride, a care record,
+ * the first bike's chain moved onto the second bike (a transfer that displaced its chain) and a
+ * dismissed plan. Revision 6.
+ */
+export function richGarage(): GarageState {
+  let state = setUpGarage();
+  state = send(state, { type: 'ride-import', id: 'import', input: importInput() });
+  state = send(state, {
+    type: 'care',
+    id: 'care',
+    planId: planId('chain'),
+    at: '2026-03-01T10:00:00.000Z',
+    notes: 'Lubed',
+  });
+  state = send(state, { type: 'bike-add', id: 'gravel', input: newBikeInput() });
+  state = send(state, {
+    type: 'part-transfer',
+    id: 'move',
+    partId: partId('chain'),
+    bikeId: GRAVEL_ID,
+    displacedPartId: partId('chain', 'gravel'),
+    at: MOVED_AT,
+    fitConfirmed: true,
+  });
+  state = send(state, {
+    type: 'defer',
+    id: 'defer',
+    planId: planId('frontTyre'),
+    action: 'dismiss',
+    until: null,
+    reason: 'Winter tyres',
+  });
+  return state;
 }

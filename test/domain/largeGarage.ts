@@ -4,6 +4,7 @@
 // care spread over the plans, and a journal of the given length.
 
 import { emptyState, positions, replayCarePoints, riderProvenance } from '../../domain';
+import { DAY, HOUR } from './records';
 import type {
   CareEvent,
   CarePlan,
@@ -25,8 +26,6 @@ export interface GarageSize {
 export const LARGE_GARAGE: GarageSize = { bikes: 12, rides: 20_000, care: 5_000, journal: 40_000 };
 
 const POSITIONS: PositionId[] = positions.map((p) => p.id);
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 const BASELINE = Date.parse('2023-01-02T00:00:00.000Z');
 /** Rides of one bike start this far apart and last an hour. */
 const RIDE_EVERY = 16 * HOUR;

@@ -10,6 +10,8 @@ import type {
   Installation,
   Instant,
   Part,
+  Preferences,
+  Replacement,
   Ride,
 } from '../../domain';
 
@@ -126,11 +128,34 @@ export function careRecord(
   };
 }
 
-/** An onboarded empty garage holding exactly the records given. */
+export function replacementRecord(
+  overrides: Partial<Replacement> & Pick<Replacement, 'at'>,
+): Replacement {
+  return {
+    id: `replace-${overrides.at}`,
+    bikeId: 'bike-1',
+    oldPartId: 'part-1',
+    newPartId: 'part-2',
+    recordedAt: overrides.at,
+    reason: 'Worn',
+    price: null,
+    ...overrides,
+  };
+}
+
+/**
+ * An onboarded empty garage holding exactly the records given; `preferences` overrides single
+ * preferences of the empty garage's.
+ */
 export function stateWith(
-  records: Partial<
-    Pick<GarageState, 'bikes' | 'parts' | 'installations' | 'rides' | 'plans' | 'care'>
-  >,
+  records: Partial<Omit<GarageState, 'preferences'>> & { preferences?: Partial<Preferences> } = {},
 ): GarageState {
-  return { ...emptyState(), onboarded: true, ...records };
+  const { preferences, ...rest } = records;
+  const empty = emptyState();
+  return {
+    ...empty,
+    onboarded: true,
+    ...rest,
+    preferences: { ...empty.preferences, ...preferences },
+  };
 }

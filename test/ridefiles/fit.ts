@@ -316,3 +316,42 @@ export const damage = {
     return out;
   },
 };
+
+/** The message bytes of an encoded file, without its header and CRC. */
+export function fitBody(messages: FitMessage[]): Uint8Array {
+  const file = encodeFit(messages);
+  return file.subarray(file[0] ?? 14, file.length - 2);
+}
+
+export function joinBytes(parts: ArrayLike<number>[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** A cycling activity whose message bytes `middle` come after its records, before its sessions. */
+export function fitWith(middle: ArrayLike<number>, options: FitActivity = {}): Uint8Array {
+  const messages = fitActivity(options);
+  const before = messages.filter((message) => message.global !== MESSAGE.session);
+  const sessions = messages.filter((message) => message.global === MESSAGE.session);
+  return sealFit(joinBytes([fitBody(before), middle, fitBody(sessions)]));
+}
+
+/**
+ * A definition of events that hold only a timestamp, and `count` of them: the first with its
+ * timestamp, the others one byte each, a compressed-timestamp header with nothing after it.
+ */
+export function tinyEvents(count: number, start = '2024-05-01T08:00:00.000Z'): Uint8Array {
+  const first = fitBody([
+    { global: MESSAGE.event, fields: [{ num: 253, type: 'uint32', value: fitTime(start) }] },
+  ]);
+  const out = new Uint8Array(first.length + count - 1);
+  out.set(first);
+  // The encoder put the event on local type 0: the header is 0x80 and a time offset.
+  for (let i = 1; i < count; i++) out[first.length + i - 1] = 0x80 | (i & 0x1f);
+  return out;
+}

@@ -27,7 +27,7 @@ export async function summary(reading: Promise<ParsedRideFile>): Promise<ParsedR
   return result;
 }
 
-const FIXTURES = join(__dirname, '..', 'fixtures', 'ridefiles');
+export const FIXTURES = join(__dirname, '..', 'fixtures', 'ridefiles');
 
 /** A real file from test/fixtures/ridefiles, e.g. "gpx/route.gpx". */
 export function fixture(path: string): Uint8Array {

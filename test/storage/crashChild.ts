@@ -1,7 +1,7 @@
 // The child process of the crash test: opens the database given as its argument and commits
 // commands in a loop until it is killed, writing "committed <id>" after each commit resolves.
 // Started with `node --import tsx test/storage/crashChild.ts <database path> <setup input JSON>`;
-// it imports nothing that needs Vitest.
+// it imports nothing that needs a test runner.
 
 import { writeSync } from 'node:fs';
 
@@ -11,7 +11,7 @@ import { emptyState } from '../../domain';
 import type { Command, SetupInput } from '../../domain';
 import { randomUUID } from '../../platform/crypto';
 import { openDatabase } from '../../platform/sqlite';
-import { importInput } from './rideImport';
+import { importInput } from '../domain/garage';
 
 const HOUR = 3_600_000;
 const FIRST_RIDE = Date.parse('2026-02-01T00:00:00.000Z');

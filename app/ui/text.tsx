@@ -1,9 +1,10 @@
-// The text roles and boxes that every screen composes from the UI kit's styles.
+// The text roles and boxes that every screen composes from the kit's styles.
 
 import type { ReactNode } from 'react';
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, styles, type ColorName } from '../ui';
+import { colors, type ColorName } from './colors';
+import { styles } from './styles';
 
 interface TextProps {
   children?: ReactNode;
@@ -11,6 +12,10 @@ interface TextProps {
   selectable?: boolean;
 }
 
+/** The app's name as it stands in the header and on the splash; `small` sets it in the heading size. */
+export const Wordmark = ({ small }: { small?: boolean }) => (
+  <Text style={small ? styles.h3 : styles.wordmark}>kavri</Text>
+);
 export const Eyebrow = ({ children, style }: TextProps) => (
   <Text style={[styles.eyebrow, style]}>{children}</Text>
 );
