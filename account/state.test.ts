@@ -20,7 +20,7 @@ import {
   rideRecord,
   stateWith,
 } from '../test/domain/records';
-import { parseState } from './state';
+import { parseOpenedText, parseState } from './state';
 
 const UNSUPPORTED =
   'These records use an unsupported or damaged format. Your current garage has been kept.';
@@ -72,6 +72,21 @@ function versionOne(): Record<string, unknown> {
     rides: [{ ...riderRide, file: { format: 'gpx' } }],
   };
 }
+
+describe('parseOpenedText', () => {
+  it.each([
+    ['a version-3 row that fails a rule', () => ({ ...garage(), revision: 99 }), INCONSISTENT],
+    ['a version-3 row that fails the schema', () => ({ ...garage(), revision: 'x' }), UNSUPPORTED],
+    ['a version-1 row that fails a rule', () => ({ ...versionOne(), revision: 99 }), UNSUPPORTED],
+    ['a version-4 row', () => ({ ...garage(), schemaVersion: 4 }), UNSUPPORTED],
+  ])('reports %s with that check’s sentence only in version 3', (_name, document, sentence) => {
+    expect(() => parseOpenedText(JSON.stringify(document()))).toThrow(sentence);
+  });
+
+  it('reports a text that is not JSON as damaged', () => {
+    expect(() => parseOpenedText('{"schemaVersion":3')).toThrow(UNSUPPORTED);
+  });
+});
 
 describe('parseState upgrades', () => {
   it('brings a version-1 document to version 3 without changing it', () => {
