@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { dateLabel } from '../../domain';
 import { Body, Button, Card, Eyebrow, H3, Note, Page, Small, styles, Title } from '../ui';
 import { CareProgress } from './CareProgress';
-import { careBike, careRecords } from './tabsModel';
+import { careBike, careRecords } from './careHistoryModel';
 import type { TabProps } from './types';
 
 export function CareHistory({ state, open }: Pick<TabProps, 'state' | 'open'>) {

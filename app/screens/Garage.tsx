@@ -21,7 +21,7 @@ import {
   Title,
 } from '../ui';
 import { useServices } from './services';
-import { bikeIdentity, garageView } from './tabsModel';
+import { bikeIdentity, garageView } from './garageModel';
 import type { TabProps } from './types';
 
 export function Garage({ state, open, reduced }: TabProps) {

@@ -27,7 +27,7 @@ import {
   rideSource,
   shownRides,
   type RideFilter,
-} from './tabsModel';
+} from './ridesModel';
 import type { TabProps } from './types';
 
 export function Rides({ state, open }: Pick<TabProps, 'state' | 'open'>) {

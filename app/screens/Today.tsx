@@ -22,7 +22,7 @@ import {
   Title,
 } from '../ui';
 import { useServices } from './services';
-import { todayView, type CareCard } from './tabsModel';
+import { todayView, type CareCard } from './todayModel';
 import type { TabProps } from './types';
 
 export function Today({ state, open, reduced }: TabProps) {

@@ -4,7 +4,7 @@
 import { activeCarePlans, careStatus, dateLabel, distance, toMetres } from '../../domain';
 import type { CareEvent, CarePlan, CareStatus, GarageState, Instant } from '../../domain';
 import { amountText, readNumber } from './rideText';
-import { careRecords } from './tabsModel';
+import { careRecords } from './careHistoryModel';
 import type { CommandInput } from './types';
 
 const SNOOZE_MILLIS = 259_200_000;

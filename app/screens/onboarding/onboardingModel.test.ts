@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { emptyState } from '../../domain';
-import type { GarageState, SetupInput } from '../../domain';
-import { send } from '../../test/domain/garage';
-import { beltBuild, fixtureBuilds, mountainBuild, roadBuild } from '../../test/screens/builds';
+import { emptyState } from '../../../domain';
+import type { GarageState, SetupInput } from '../../../domain';
+import { send } from '../../../test/domain/garage';
+import { beltBuild, fixtureBuilds, mountainBuild, roadBuild } from '../../../test/screens/builds';
 import {
   chooseBuild,
   chosenBuild,

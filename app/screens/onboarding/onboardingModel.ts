@@ -8,7 +8,7 @@ import {
   factoryCandidate,
   positions,
   toMetres,
-} from '../../domain';
+} from '../../../domain';
 import type {
   BikeType,
   CatalogueBuild,
@@ -17,14 +17,30 @@ import type {
   OnboardingDraft,
   PositionId,
   SetupInput,
-} from '../../domain';
-import { buildOf, isBelt } from './catalogueModel';
-import { readNumber } from './rideText';
+} from '../../../domain';
+import { buildOf, isBelt } from '../catalogueModel';
+import { readNumber } from '../rideText';
 
 export type Answers = OnboardingDraft;
 
-/** Pages 0 to 10. */
-export const LAST_PAGE = 10;
+/** The wizard's pages in their order; a page's number (the `step` a draft saves) is its index. */
+export const PAGES = [
+  'welcome',
+  'profile',
+  'units',
+  'rideSources',
+  'bikeKind',
+  'bikeName',
+  'bikeHistory',
+  'parts',
+  'careSchedule',
+  'comfort',
+  'ready',
+] as const;
+
+export type PageName = (typeof PAGES)[number];
+
+export const LAST_PAGE = PAGES.length - 1;
 
 export const BIKE_TYPES: readonly BikeType[] = [
   'Road',
@@ -181,16 +197,16 @@ export function chooseBuild(
 
 /** The sentence that keeps the rider on the page, or null when the page may be left forward. */
 export function pageCheck(answers: Answers): string | null {
-  switch (pageOf(answers)) {
-    case 1:
+  switch (PAGES[pageOf(answers)]) {
+    case 'profile':
       return (answers.name ?? '').trim() === '' ? 'Enter a name for your local profile.' : null;
-    case 5:
+    case 'bikeName':
       return (answers.bikeName ?? '').trim() === '' ? 'Give your bike a name.' : null;
-    case 6:
+    case 'bikeHistory':
       return answers.ownData === 'true'
         ? null
         : 'Confirm the origin of your details, or keep the odometer unknown.';
-    case 8: {
+    case 'careSchedule': {
       const days = readNumber(answers.careDays ?? '');
       return days >= 1 && days <= 3650 ? null : 'Choose an interval of 1 to 3,650 days.';
     }

@@ -2,11 +2,11 @@ import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
 
-import { emptyState } from '../../domain';
-import type { GarageState } from '../../domain';
-import { apply } from '../../test/screens/garage';
-import { renderScreen } from '../../test/screens/render';
-import { fakeServices } from '../../test/screens/services';
+import { emptyState } from '../../../domain';
+import type { GarageState } from '../../../domain';
+import { apply } from '../../../test/screens/garage';
+import { renderScreen } from '../../../test/screens/render';
+import { fakeServices } from '../../../test/screens/services';
 import { Onboarding } from './Onboarding';
 import type { Answers } from './onboardingModel';
 
@@ -89,6 +89,24 @@ describe('the setup wizard', () => {
     type('Currency code', 'eur');
     expect(screen.getByLabelText('Currency code').props.value).toBe('EUR');
     expect(log).toEqual(['draft 1', 'draft 2']);
+  });
+
+  it.each([
+    ['0', 'More rides.\nLess guesswork.', 'YOUR BIKE, CARED FOR'],
+    ['1', 'Make it yours.', 'Your name'],
+    ['2', 'Your ride.\nYour units.', 'Currency code'],
+    ['3', 'Bring your rides\nalong.', 'Manual ride journal'],
+    ['4', 'Meet your bike.', 'What kind of bike do you ride?'],
+    ['5', 'Give it a name.', 'Bike nickname'],
+    ['6', 'Start with what\nyou know.', 'Purchase year · optional'],
+    ['7', 'Every part has\na story.', 'Chain brand · optional'],
+    ['8', 'A little care\ngoes a long way.', 'Remind me every (days)'],
+    ['9', 'Make care\nfeel good.', 'Gentle haptics'],
+    ['10', 'You’re ready\nto roll.', 'YOUR FIRST BIKE'],
+  ])('shows page %s with its own title and answers', (step, title, text) => {
+    wizard({ step });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('refuses a name of spaces on page 1 and saves nothing', async () => {
