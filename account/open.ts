@@ -110,7 +110,8 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
       return attempt;
     },
     openAhead() {
-      if (opening === null) begin();
+      // The attempt waits in `opening` for the first openRepository, which hands on its failure.
+      if (opening === null) void begin();
     },
     async needsSessionReset() {
       const row = await opened().get('SELECT 1 FROM auth_installation WHERE id = 1 AND ready = 1');
