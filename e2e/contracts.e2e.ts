@@ -9,6 +9,7 @@ import { localeContract } from '../test/contracts/locale';
 import { motionContract } from '../test/contracts/motion';
 import { notificationsContract } from '../test/contracts/notifications';
 import { sealedSecureStoreContract, secureStoreContract } from '../test/contracts/secureStore';
+import { sqliteContract } from '../test/contracts/sqlite';
 import { urlContract } from '../test/contracts/url';
 import { launch } from './browser';
 
@@ -24,6 +25,7 @@ const CONTRACTS: Contract<never>[] = [
   notificationsContract,
   motionContract,
   appStateContract,
+  sqliteContract,
 ];
 
 let browser: Browser;

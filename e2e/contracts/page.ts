@@ -8,6 +8,7 @@ import { deviceSettings } from '../../platform/locale';
 import { motion } from '../../platform/motion';
 import { notifications } from '../../platform/notifications';
 import { createSecureStore } from '../../platform/secure-store';
+import { openDatabase } from '../../platform/sqlite';
 import { parseUrl } from '../../platform/url';
 import { appStateContract } from '../../test/contracts/appState';
 import { cryptoContract } from '../../test/contracts/crypto';
@@ -17,6 +18,7 @@ import { localeContract } from '../../test/contracts/locale';
 import { motionContract } from '../../test/contracts/motion';
 import { notificationsContract } from '../../test/contracts/notifications';
 import { sealedSecureStoreContract, secureStoreContract } from '../../test/contracts/secureStore';
+import { sqliteContract } from '../../test/contracts/sqlite';
 import { urlContract } from '../../test/contracts/url';
 
 interface Entry {
@@ -106,6 +108,7 @@ const contracts = new Map<string, Entry>([
   entry(notificationsContract, () => notifications),
   entry(motionContract, () => ({ motion, setReducedMotion })),
   entry(appStateContract, () => ({ appState, setForeground })),
+  entry(sqliteContract, () => openDatabase('kavri-contract.db')),
 ]);
 
 const secureStore = createSecureStore();
