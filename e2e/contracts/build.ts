@@ -27,7 +27,13 @@ export async function buildContractPage(): Promise<string> {
     target: 'chrome120',
     sourcemap: 'inline',
     resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.mjs', '.js', '.json'],
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    // As in the web build: React Native's own entry is Flow, and the web variant of it is this.
+    alias: { 'react-native': 'react-native-web' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+    },
     logLevel: 'warning',
   });
   writeFileSync(join(folder, 'index.html'), PAGE);

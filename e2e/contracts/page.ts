@@ -1,11 +1,23 @@
 // The contract page: the web variants of the platform services, as the web build resolves them
 // (the bundler picks index.web.ts), beside the behaviour suites they must pass. The browser suite
 // loads it and runs one case per fresh page through `window.kavriContracts`.
+import { appState } from '../../platform/app-state';
+import { randomBytes, randomUUID } from '../../platform/crypto';
 import { files } from '../../platform/files';
+import { deviceSettings } from '../../platform/locale';
+import { motion } from '../../platform/motion';
+import { notifications } from '../../platform/notifications';
 import { createSecureStore } from '../../platform/secure-store';
+import { parseUrl } from '../../platform/url';
+import { appStateContract } from '../../test/contracts/appState';
+import { cryptoContract } from '../../test/contracts/crypto';
 import { filesContract } from '../../test/contracts/files';
 import { runCase, type CaseOutcome, type Contract } from '../../test/contracts/harness';
+import { localeContract } from '../../test/contracts/locale';
+import { motionContract } from '../../test/contracts/motion';
+import { notificationsContract } from '../../test/contracts/notifications';
 import { sealedSecureStoreContract, secureStoreContract } from '../../test/contracts/secureStore';
+import { urlContract } from '../../test/contracts/url';
 
 interface Entry {
   run(caseName: string): Promise<CaseOutcome>;
@@ -62,10 +74,38 @@ async function move(from: string, to: string): Promise<void> {
   }
 }
 
+/**
+ * Plays the page going to the background and back: a headless browser never hides its pages,
+ * so the document's visibility is set here and the browser's own event is sent.
+ */
+async function setForeground(active: boolean): Promise<void> {
+  const state = active ? 'visible' : 'hidden';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+declare global {
+  interface Window {
+    /** Set by the browser suite: emulates the system's reduce-motion setting for the page. */
+    kavriReduceMotion?: (reduced: boolean) => Promise<void>;
+  }
+}
+
+async function setReducedMotion(reduced: boolean): Promise<void> {
+  if (!window.kavriReduceMotion) throw new Error('The browser suite gave no reduce-motion switch.');
+  await window.kavriReduceMotion(reduced);
+}
+
 const contracts = new Map<string, Entry>([
   entry(secureStoreContract, createSecureStore),
   entry(sealedSecureStoreContract, () => ({ store: createSecureStore(), records, move })),
   entry(filesContract, () => files),
+  entry(cryptoContract, () => ({ randomUUID, randomBytes })),
+  entry(urlContract, () => parseUrl),
+  entry(localeContract, () => deviceSettings),
+  entry(notificationsContract, () => notifications),
+  entry(motionContract, () => ({ motion, setReducedMotion })),
+  entry(appStateContract, () => ({ appState, setForeground })),
 ]);
 
 const secureStore = createSecureStore();
@@ -77,6 +117,7 @@ const kavriContracts = {
     return found.run(caseName);
   },
   secureStore,
+  deviceSettings,
   /** Sets a secure text at the moment `when` (epoch milliseconds), to race another page. */
   async setAt(when: number, name: string, text: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, when - Date.now())));
