@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -8,7 +10,10 @@ import type { CaseOutcome, Contract } from '../test/contracts/harness';
 import { localeContract } from '../test/contracts/locale';
 import { motionContract } from '../test/contracts/motion';
 import { notificationsContract } from '../test/contracts/notifications';
+import { pickerContract } from '../test/contracts/picker';
 import { sealedSecureStoreContract, secureStoreContract } from '../test/contracts/secureStore';
+import { shareContract, type Received } from '../test/contracts/share';
+import { sqliteContract } from '../test/contracts/sqlite';
 import { urlContract } from '../test/contracts/url';
 import { launch } from './browser';
 
@@ -24,6 +29,9 @@ const CONTRACTS: Contract<never>[] = [
   notificationsContract,
   motionContract,
   appStateContract,
+  sqliteContract,
+  shareContract,
+  pickerContract,
 ];
 
 let browser: Browser;
@@ -39,6 +47,25 @@ async function contractPage(context?: BrowserContext): Promise<Page> {
   await page.exposeFunction('kavriReduceMotion', (reduced: boolean) =>
     page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' }),
   );
+  const downloads: Promise<Received>[] = [];
+  page.on('download', (download) => {
+    downloads.push(
+      download.path().then(async (path) => ({
+        label: download.suggestedFilename(),
+        text: await readFile(path, 'utf8'),
+      })),
+    );
+  });
+  await page.exposeFunction('kavriReceived', () => Promise.all(downloads));
+  await page.exposeFunction('kavriWillPick', (name: string, text: string) => {
+    page.once('filechooser', (chooser) => {
+      void chooser.setFiles({
+        name,
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from(text),
+      });
+    });
+  });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(inject('contractsUrl'));

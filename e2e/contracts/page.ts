@@ -6,8 +6,11 @@ import { randomBytes, randomUUID } from '../../platform/crypto';
 import { files } from '../../platform/files';
 import { deviceSettings } from '../../platform/locale';
 import { motion } from '../../platform/motion';
+import { picker } from '../../platform/picker';
 import { notifications } from '../../platform/notifications';
 import { createSecureStore } from '../../platform/secure-store';
+import { share } from '../../platform/share';
+import { openDatabase } from '../../platform/sqlite';
 import { parseUrl } from '../../platform/url';
 import { appStateContract } from '../../test/contracts/appState';
 import { cryptoContract } from '../../test/contracts/crypto';
@@ -16,7 +19,10 @@ import { runCase, type CaseOutcome, type Contract } from '../../test/contracts/h
 import { localeContract } from '../../test/contracts/locale';
 import { motionContract } from '../../test/contracts/motion';
 import { notificationsContract } from '../../test/contracts/notifications';
+import { pickerContract } from '../../test/contracts/picker';
 import { sealedSecureStoreContract, secureStoreContract } from '../../test/contracts/secureStore';
+import { shareContract, type Received } from '../../test/contracts/share';
+import { sqliteContract } from '../../test/contracts/sqlite';
 import { urlContract } from '../../test/contracts/url';
 
 interface Entry {
@@ -84,17 +90,27 @@ async function setForeground(active: boolean): Promise<void> {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
+// What the browser does outside the page, the browser suite plays through these functions.
 declare global {
   interface Window {
-    /** Set by the browser suite: emulates the system's reduce-motion setting for the page. */
+    /** Emulates the system's reduce-motion setting for the page. */
     kavriReduceMotion?: (reduced: boolean) => Promise<void>;
+    /** The files the page downloaded so far, with their names and texts. */
+    kavriReceived?: () => Promise<Received[]>;
+    /** Makes the next file chooser that opens choose this file. */
+    kavriWillPick?: (name: string, text: string) => Promise<void>;
   }
 }
 
-async function setReducedMotion(reduced: boolean): Promise<void> {
-  if (!window.kavriReduceMotion) throw new Error('The browser suite gave no reduce-motion switch.');
-  await window.kavriReduceMotion(reduced);
+function outside<K extends 'kavriReduceMotion' | 'kavriReceived' | 'kavriWillPick'>(
+  name: K,
+): NonNullable<Window[K]> {
+  const found = window[name];
+  if (!found) throw new Error(`The browser suite gave the page no ${name}.`);
+  return found as NonNullable<Window[K]>;
 }
+
+const setReducedMotion = (reduced: boolean) => outside('kavriReduceMotion')(reduced);
 
 const contracts = new Map<string, Entry>([
   entry(secureStoreContract, createSecureStore),
@@ -106,6 +122,13 @@ const contracts = new Map<string, Entry>([
   entry(notificationsContract, () => notifications),
   entry(motionContract, () => ({ motion, setReducedMotion })),
   entry(appStateContract, () => ({ appState, setForeground })),
+  entry(sqliteContract, () => openDatabase('kavri-contract.db')),
+  entry(shareContract, () => ({ share, files, received: () => outside('kavriReceived')() })),
+  entry(pickerContract, () => ({
+    picker,
+    files,
+    willPick: (name: string, text: string) => outside('kavriWillPick')(name, text),
+  })),
 ]);
 
 const secureStore = createSecureStore();
