@@ -109,18 +109,12 @@ export class DataControlsModel extends Store<DataState> {
 
   /** The view on screen: the deletion view while this account's deletion is pending. */
   get shownView(): DataView {
-    const { account, workspace } = this.props;
-    if (account && workspace.deletion) return 'delete';
-    const view = this.current.view;
-    if ((view === 'delete' && !account) || (view === 'restore' && !this.current.chosen)) {
-      return 'home';
-    }
-    return view;
+    return shownView(this.current, this.props);
   }
 
   /** Whether the card asks the panel to hide its own sections. */
   get covering(): boolean {
-    return this.shownView !== 'home' || !!this.props.workspace.deletion;
+    return covering(this.current, this.props);
   }
 
   get canResend(): boolean {
@@ -298,6 +292,23 @@ export class DataControlsModel extends Store<DataState> {
       () => this.props.eraseDevice(),
     );
   }
+}
+
+type Shown = Pick<DataProps, 'account' | 'workspace'>;
+
+/** The view on screen: the deletion view while this account's deletion is pending. */
+export function shownView(state: Pick<DataState, 'view' | 'chosen'>, props: Shown): DataView {
+  const { account, workspace } = props;
+  if (account && workspace.deletion) return 'delete';
+  if ((state.view === 'delete' && !account) || (state.view === 'restore' && !state.chosen)) {
+    return 'home';
+  }
+  return state.view;
+}
+
+/** Whether the card asks the panel to hide its own sections. */
+export function covering(state: Pick<DataState, 'view' | 'chosen'>, props: Shown): boolean {
+  return shownView(state, props) !== 'home' || !!props.workspace.deletion;
 }
 
 function count(n: number, one: string, many: string): string {

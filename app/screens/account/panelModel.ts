@@ -108,7 +108,7 @@ export class AccountPanelModel extends Store<PanelState> {
   }
 
   setCovered(covered: boolean): void {
-    this.set({ covered });
+    if (covered !== this.current.covered) this.set({ covered });
   }
 
   get canResend(): boolean {
