@@ -3,7 +3,6 @@
 import { backupDocument, checkCloudCopy, isDateTime, type CloudCopy } from './backup';
 import { INVALID_ACKNOWLEDGEMENT, OLDER_REQUEST } from './refusals';
 import type { RepositoryRows } from './rows';
-import { parseStoredText } from './state';
 import { exclusive } from './tables';
 import type { BackupAttempt, Workspace, WorkspaceHandle } from './workspace';
 
@@ -28,7 +27,7 @@ export async function prepareBackup(
   rows.account(handle);
   const row = await rows.row(rows.db, handle.scope);
   if (row.pending_backup !== null) return JSON.parse(row.pending_backup) as BackupAttempt;
-  const state = parseStoredText(row.data);
+  const state = await rows.stateOf(rows.db, row);
   const attempt: BackupAttempt = {
     requestId: rows.randomId(),
     expectedVersion: row.cloud_version,

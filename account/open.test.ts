@@ -16,13 +16,20 @@ function opener(folder: string, open = () => openDatabase(join(folder, 'kavri-lo
 }
 
 describe('openRepository', () => {
-  it('opens once per run and hands every caller the same repository', async () => {
+  it.each([
+    ['when first asked for', false],
+    ['when started ahead, twice', true],
+  ])('opens once per run, %s, and hands every caller the same repository', async (_, ahead) => {
     const folder = stores.folder();
     let opened = 0;
     const run = opener(folder, () => {
       opened += 1;
       return openDatabase(join(folder, 'kavri-local.db'));
     });
+    if (ahead) {
+      run.openAhead();
+      run.openAhead();
+    }
     const first = run.openRepository();
     const second = run.openRepository();
     expect(second).toBe(first);
@@ -41,6 +48,20 @@ describe('openRepository', () => {
     const failure = run.openRepository();
     await expect(failure).rejects.toThrow();
     rmSync(path, { recursive: true });
+    const repository = await run.openRepository();
+    expect((await repository.activate('guest')).state.revision).toBe(0);
+  });
+
+  it('reports a failure of the opening started ahead to the first caller before trying again', async () => {
+    const folder = stores.folder();
+    const path = join(folder, 'kavri-local.db');
+    mkdirSync(path);
+    const run = opener(folder);
+    run.openAhead();
+    // The head start has failed before anyone asks; the way is clear by the time they do.
+    await new Promise((settled) => setTimeout(settled, 10));
+    rmSync(path, { recursive: true });
+    await expect(run.openRepository()).rejects.toThrow();
     const repository = await run.openRepository();
     expect((await repository.activate('guest')).state.revision).toBe(0);
   });

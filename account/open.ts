@@ -4,7 +4,7 @@ import { currencyExponent, emptyState, formatsDates } from '../domain';
 import type { GarageState } from '../domain';
 import { randomUUID } from '../platform/crypto';
 import { deviceSettings, type DeviceSettings } from '../platform/locale';
-import { openDatabase, type SqlDatabase } from '../platform/sqlite';
+import { OPENS_AHEAD, openDatabase, type SqlDatabase } from '../platform/sqlite';
 import { AccountRepository } from './repository';
 import { CREATE_MARKER_TABLE, DATABASE_NAME } from './tables';
 
@@ -45,6 +45,12 @@ export function seed(): GarageState {
 
 export interface RepositoryOpener {
   openRepository(): Promise<AccountRepository>;
+  /**
+   * Starts the opening without waiting for it, as a head start: the next `openRepository` takes
+   * this attempt, and so its repository or its failure, and only a call after a failure that was
+   * taken starts afresh.
+   */
+  openAhead(): void;
   needsSessionReset(): Promise<boolean>;
   sessionResetComplete(): Promise<void>;
 }
@@ -59,6 +65,9 @@ export interface OpenerParts {
 /** The opening functions over the given database and services; the app uses `openRepository`. */
 export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
   let opening: Promise<AccountRepository> | null = null;
+  // Whether a caller has been handed the current attempt; a failure nobody has seen yet stays
+  // for the first caller.
+  let handedOut = false;
   let connection: SqlDatabase | null = null;
 
   async function open(): Promise<AccountRepository> {
@@ -80,15 +89,29 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
     return connection;
   }
 
+  function begin(): Promise<AccountRepository> {
+    const attempt = open();
+    // Its failure goes to the caller that takes the attempt.
+    attempt.catch(() => undefined);
+    opening = attempt;
+    handedOut = false;
+    return attempt;
+  }
+
   return {
     openRepository() {
-      if (opening === null) {
-        opening = open();
-        opening.catch(() => {
-          opening = null;
+      const attempt = opening ?? begin();
+      if (!handedOut) {
+        handedOut = true;
+        attempt.catch(() => {
+          if (opening === attempt) opening = null;
         });
       }
-      return opening;
+      return attempt;
+    },
+    openAhead() {
+      // The attempt waits in `opening` for the first openRepository, which hands on its failure.
+      if (opening === null) void begin();
     },
     async needsSessionReset() {
       const row = await opened().get('SELECT 1 FROM auth_installation WHERE id = 1 AND ready = 1');
@@ -105,6 +128,11 @@ const app = repositoryOpener({
   seed,
   randomId: randomUUID,
 });
+
+// In the browser the engine loads in a worker of its own, so opening as this module loads lets it
+// load while the fonts load and the first screen is drawn; the shell's start-up takes this
+// attempt as its first step.
+if (OPENS_AHEAD) app.openAhead();
 
 export const openRepository = app.openRepository;
 export const needsSessionReset = app.needsSessionReset;

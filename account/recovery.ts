@@ -65,7 +65,7 @@ export async function restoreCloud(
   const cloud = checkCloudCopy(copy);
   const scope = handle.scope;
   await exclusive(rows.db, async (tx) => {
-    const device = parseStoredText((await rows.row(tx.sql, scope)).data);
+    const { state: device } = await rows.read(tx.sql, scope);
     const reason = `Device copy before restoring cloud version ${cloud.version}`;
     const next = await restore(rows, tx, scope, device, cloud.document.state, reason);
     await tx.sql.run(
@@ -114,7 +114,7 @@ export async function restoreRecovery(
       [typeof id === 'string' ? id : null, scope],
     );
     if (copy === null) throw new Error(NO_RECOVERY_COPY);
-    const current = parseStoredText((await rows.row(tx.sql, scope)).data);
+    const { state: current } = await rows.read(tx.sql, scope);
     const saved = parseStoredText(copy.data);
     await restore(rows, tx, scope, current, saved, REASON_RESTORE_RECOVERY);
     await forgetBackedUp(tx, scope);
@@ -132,7 +132,7 @@ export async function restoreExport(
   const file = parseBackup(document);
   const scope = handle.scope;
   await exclusive(rows.db, async (tx) => {
-    const current = parseStoredText((await rows.row(tx.sql, scope)).data);
+    const { state: current } = await rows.read(tx.sql, scope);
     await restore(rows, tx, scope, current, file.state, REASON_RESTORE_EXPORT);
     await forgetBackedUp(tx, scope);
     await tx.sql.run('DELETE FROM scoped_commands WHERE scope = ?', [scope]);

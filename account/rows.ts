@@ -4,19 +4,31 @@
 import type { GarageState } from '../domain';
 import type { SqlDatabase, SqlExecutor } from '../platform/sqlite';
 import { DELETION_PENDING, NEEDS_SIGN_IN, NO_GARAGE, STALE } from './refusals';
-import { parseState, parseStoredText } from './state';
-import type { Transaction, WorkspaceRow } from './tables';
+import { CHECK_RULES, parseOpenedText, parseState, parseStoredText } from './state';
+import type { StampRow, Transaction, WorkspaceRow } from './tables';
 import type { BackupAttempt, Workspace, WorkspaceHandle } from './workspace';
 
 export const GUEST = 'guest';
 export const RECOVERY_KEPT = 20;
 const RECOVERY_DAYS_MS = 2_592_000_000;
 
+/** The state of a row as a commit left it in memory, and the row's stamp at that write. */
+interface Kept {
+  stamp: number;
+  state: GarageState;
+}
+
 export class RepositoryRows {
   active: WorkspaceHandle | null = null;
   private generation = 0;
   /** The scopes with a pending deletion, with the time it was asked for. */
   deleting = new Map<string, string>();
+  /**
+   * Per scope, the last checked state that a commit wrote, never handed out: the next commit on
+   * the scope takes it (instead of decoding its row again) when the row's stamp is still the one
+   * of that write, and changes it in place.
+   */
+  private readonly kept = new Map<string, Kept>();
 
   constructor(
     readonly db: SqlDatabase,
@@ -65,6 +77,84 @@ export class RepositoryRows {
     return row;
   }
 
+  private async stampOf(connection: SqlExecutor, scope: string): Promise<StampRow | null> {
+    return connection.get<StampRow>(
+      'SELECT stamp, checked, rules FROM workspace_stamps WHERE scope = ?',
+      [scope],
+    );
+  }
+
+  /**
+   * The state in a row's text. A text that this repository wrote checked, unchanged since (its
+   * stamp is the one it was written at), is only decoded; any other is checked in full, with
+   * `parse` (`parseStoredText` unless told).
+   */
+  private decode(
+    text: string,
+    stamp: StampRow | null,
+    parse: (text: unknown) => GarageState = parseStoredText,
+  ): GarageState {
+    if (stamp !== null && stamp.checked === stamp.stamp && stamp.rules === CHECK_RULES) {
+      return JSON.parse(text) as GarageState;
+    }
+    return parse(text);
+  }
+
+  /** The row of `scope` and its state, a fresh object of the caller's own. */
+  async read(
+    connection: SqlExecutor,
+    scope: string,
+    parse?: (text: unknown) => GarageState,
+  ): Promise<{ row: WorkspaceRow; state: GarageState }> {
+    const row = await this.row(connection, scope);
+    return { row, state: await this.stateOf(connection, row, parse) };
+  }
+
+  /** The state of a row just read through `connection`. */
+  async stateOf(
+    connection: SqlExecutor,
+    row: WorkspaceRow,
+    parse?: (text: unknown) => GarageState,
+  ): Promise<GarageState> {
+    return this.decode(row.data, await this.stampOf(connection, row.scope), parse);
+  }
+
+  /** The state of `scope` for the garage being opened (see `parseOpenedText`). */
+  async opened(scope: string): Promise<Workspace> {
+    const { row, state } = await this.read(this.db, scope, parseOpenedText);
+    return this.workspace(row, state);
+  }
+
+  /**
+   * The state of `scope` for a transaction that changes it in place: the kept one when the row
+   * has not been written since, else read from the row. Either way the caller owns it: nothing
+   * stays kept until `keep` puts a state back, so a refusal halfway leaves nothing behind.
+   */
+  async own(tx: Transaction, scope: string): Promise<GarageState> {
+    const kept = this.kept.get(scope);
+    this.kept.delete(scope);
+    const stamp = await this.stampOf(tx.sql, scope);
+    if (kept !== undefined && stamp !== null && kept.stamp === stamp.stamp) return kept.state;
+    return this.decode((await this.row(tx.sql, scope)).data, stamp);
+  }
+
+  /**
+   * Records, inside the transaction that has just written `scope` with a state that passed
+   * `parseState`, that its row holds a checked state. Returns the row's stamp.
+   */
+  async markChecked(connection: SqlExecutor, scope: string): Promise<number | null> {
+    await connection.run('UPDATE workspace_stamps SET checked = stamp, rules = ? WHERE scope = ?', [
+      CHECK_RULES,
+      scope,
+    ]);
+    return (await this.stampOf(connection, scope))?.stamp ?? null;
+  }
+
+  /** Keeps `state`, private from here on, as the state of `scope` written at `stamp`. */
+  keep(scope: string, stamp: number | null, state: GarageState): void {
+    if (stamp !== null) this.kept.set(scope, { stamp, state });
+  }
+
   /** The `Workspace` of a row; `state`, when given, is the row's data already parsed. */
   workspace(row: WorkspaceRow, state?: GarageState): Workspace {
     const requestedAt = this.deleting.get(row.scope);
@@ -85,14 +175,17 @@ export class RepositoryRows {
 
   /** The active scope's workspace, read afresh from the main connection. */
   async current(scope: string): Promise<Workspace> {
-    return this.workspace(await this.row(this.db, scope));
+    const { row, state } = await this.read(this.db, scope);
+    return this.workspace(row, state);
   }
 
+  /** Writes `state`, which has passed `parseState`, as the garage of `scope`. */
   async replaceState(tx: Transaction, scope: string, state: GarageState): Promise<void> {
     await tx.sql.run(
       'UPDATE account_workspaces SET data = ?, revision = ?, pending_backup = NULL WHERE scope = ?',
       [JSON.stringify(state), state.revision, scope],
     );
+    await this.markChecked(tx.sql, scope);
   }
 
   /** A fresh seed state, checked like every state about to be written. */
@@ -100,11 +193,13 @@ export class RepositoryRows {
     return parseState(this.seed());
   }
 
+  /** Makes the garage of `scope` from the seed unless it has one; inside a transaction. */
   async insertSeed(connection: SqlExecutor, scope: string): Promise<void> {
-    await connection.run(
+    const { changes } = await connection.run(
       'INSERT OR IGNORE INTO account_workspaces (scope, revision, data) VALUES (?, 0, ?)',
       [scope, JSON.stringify(this.seedState())],
     );
+    if (changes === 1) await this.markChecked(connection, scope);
   }
 
   /** Keeps `state` as a recovery copy of `scope`, then drops the copies past keeping. */

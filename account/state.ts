@@ -354,6 +354,13 @@ function checkConsistency(state: GarageState, times: StoredRides): void {
 }
 
 /**
+ * The version of the checks below. A row that the repository wrote with a checked state is read
+ * back without checking it again only while this version is the one that checked it: raise it
+ * whenever `parseState` comes to refuse a document that it accepted before.
+ */
+export const CHECK_RULES = 1;
+
+/**
  * The validated copy of a stored garage document (any JSON value): versions 1 and 2 upgraded,
  * checked against the stored schema and the consistency rules. The input is never changed.
  */

@@ -3,7 +3,7 @@
 import { ACCOUNT_HAS_RECORDS, NO_DEVICE_GARAGE } from './refusals';
 import { GUEST, type RepositoryRows } from './rows';
 import { checkedScope } from './scope';
-import { parseOpenedText, parseStoredText } from './state';
+
 import { exclusive } from './tables';
 import type { Workspace, WorkspaceHandle } from './workspace';
 
@@ -13,10 +13,9 @@ const REASON_ADOPT = 'Before moving the device garage into this account';
 export async function activate(rows: RepositoryRows, scope: string): Promise<Workspace> {
   checkedScope(scope);
   const existing = await rows.db.get('SELECT 1 FROM account_workspaces WHERE scope = ?', [scope]);
-  if (existing === null) await rows.insertSeed(rows.db, scope);
+  if (existing === null) await exclusive(rows.db, (tx) => rows.insertSeed(tx.sql, scope));
   rows.renew(scope);
-  const row = await rows.row(rows.db, scope);
-  return rows.workspace(row, parseOpenedText(row.data));
+  return rows.opened(scope);
 }
 
 export async function read(rows: RepositoryRows, handle: WorkspaceHandle): Promise<Workspace> {
@@ -30,7 +29,7 @@ export async function guestAvailable(
   handle: WorkspaceHandle,
 ): Promise<boolean> {
   rows.account(handle);
-  return parseStoredText((await rows.row(rows.db, GUEST)).data).onboarded;
+  return (await rows.read(rows.db, GUEST)).state.onboarded;
 }
 
 /**
@@ -44,9 +43,9 @@ export async function adoptGuest(
   rows.account(handle);
   const scope = handle.scope;
   await exclusive(rows.db, async (tx) => {
-    const own = parseStoredText((await rows.row(tx.sql, scope)).data);
+    const { state: own } = await rows.read(tx.sql, scope);
     if (own.onboarded || own.revision !== 0) throw new Error(ACCOUNT_HAS_RECORDS);
-    const device = parseStoredText((await rows.row(tx.sql, GUEST)).data);
+    const { state: device } = await rows.read(tx.sql, GUEST);
     if (!device.onboarded) throw new Error(NO_DEVICE_GARAGE);
     await rows.archive(tx, scope, device, REASON_ADOPT);
     await rows.replaceState(tx, scope, device);

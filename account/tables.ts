@@ -4,6 +4,40 @@ import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sqlite';
 
 export const DATABASE_NAME = 'kavri-local.db';
 
+/**
+ * Every write of a garage row, from any connection, gives the row a new stamp taken from one
+ * counter that only grows, so a stamp is never seen twice, not even after a row was erased and
+ * made again. A row's `checked` holds the stamp at which the repository last wrote it with a state
+ * that passed `parseState` under the rules of version `rules`; any later write clears it.
+ */
+const CREATE_STAMPS = `
+CREATE TABLE IF NOT EXISTS workspace_writes (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  count INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO workspace_writes (id, count) VALUES (1, 0);
+CREATE TABLE IF NOT EXISTS workspace_stamps (
+  scope TEXT PRIMARY KEY,
+  stamp INTEGER NOT NULL,
+  checked INTEGER,
+  rules INTEGER
+);
+CREATE TRIGGER IF NOT EXISTS workspace_inserted AFTER INSERT ON account_workspaces BEGIN
+  UPDATE workspace_writes SET count = count + 1 WHERE id = 1;
+  INSERT OR REPLACE INTO workspace_stamps (scope, stamp, checked, rules)
+  VALUES (NEW.scope, (SELECT count FROM workspace_writes WHERE id = 1), NULL, NULL);
+END;
+CREATE TRIGGER IF NOT EXISTS workspace_updated AFTER UPDATE OF scope, data ON account_workspaces
+BEGIN
+  UPDATE workspace_writes SET count = count + 1 WHERE id = 1;
+  DELETE FROM workspace_stamps WHERE scope = OLD.scope;
+  INSERT OR REPLACE INTO workspace_stamps (scope, stamp, checked, rules)
+  VALUES (NEW.scope, (SELECT count FROM workspace_writes WHERE id = 1), NULL, NULL);
+END;
+CREATE TRIGGER IF NOT EXISTS workspace_deleted AFTER DELETE ON account_workspaces BEGIN
+  DELETE FROM workspace_stamps WHERE scope = OLD.scope;
+END;`;
+
 export const CREATE_WORKSPACE_TABLES = `
 CREATE TABLE IF NOT EXISTS account_workspaces (
   scope TEXT PRIMARY KEY,
@@ -34,7 +68,8 @@ CREATE TABLE IF NOT EXISTS recovery_points (
 CREATE TABLE IF NOT EXISTS storage_migrations (
   version INTEGER PRIMARY KEY,
   applied_at TEXT NOT NULL
-);`;
+);
+${CREATE_STAMPS}`;
 
 export const CREATE_DELETIONS_TABLE = `
 CREATE TABLE IF NOT EXISTS account_deletions (
@@ -59,6 +94,14 @@ export interface WorkspaceRow {
   backed_up_revision: number | null;
   last_saved_at: string | null;
   pending_backup: string | null;
+}
+
+/** A row's stamp and whether the repository wrote it checked, as `workspace_stamps` holds them. */
+export interface StampRow {
+  [column: string]: SqlValue;
+  stamp: number;
+  checked: number | null;
+  rules: number | null;
 }
 
 /** An open exclusive transaction: its statements, and whether it erased any rows. */

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appPorts, hostedScreens, Kavri } from './shell';
+import { hostedScreens } from './compose';
+import { appPorts, Kavri } from './shell';
 
 export default function App() {
   const [ports] = useState(appPorts);

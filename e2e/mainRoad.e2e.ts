@@ -1,53 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { freshPage, launch } from './browser';
+import { fill, next, press, screenshot as picture, shown, tab, toggle, yesterday } from './steps';
 
 const SHOTS = join('test-results', 'main-road');
 const CARE_NOTICE = 'Care recorded · +20 points. Nice work!';
 
-/** Waits until the locator is on screen, for the slower steps of a first start. */
-async function shown(locator: Locator, timeout = 15_000): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout });
-  return locator.first();
-}
-
-async function press(page: Page, name: string): Promise<void> {
-  await (await shown(page.getByRole('button', { name, exact: true }))).click();
-}
-
-async function toggle(page: Page, name: string): Promise<void> {
-  await (await shown(page.getByRole('switch', { name, exact: true }))).click();
-}
-
-async function fill(page: Page, label: string, text: string): Promise<void> {
-  await (await shown(page.getByLabel(label, { exact: true }))).fill(text);
-}
-
-/** Moves the wizard on and waits for the page it leads to. */
-async function next(page: Page, label: string, reached: string): Promise<void> {
-  await press(page, label);
-  await shown(page.getByText(reached, { exact: true }));
-}
-
-async function tab(page: Page, name: string): Promise<void> {
-  await (await shown(page.getByRole('tab', { name, exact: true }))).click();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  // Lets a tab's 180 ms fade-in finish, so the picture shows the tab at full strength.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-function yesterday(): string {
-  const day = new Date(Date.now() - 86_400_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
+const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
 
 describe('a new rider on the main road', () => {
   let browser: Browser;

@@ -9,9 +9,11 @@ import { Body, Button, Card, ErrorBox, Eyebrow, H2, Note, Page, Small, Title } f
 import { BikeCatalogue } from './BikeCatalogue';
 import { CareForm } from './CareForm';
 import { EXPORT_TITLE, exportCounts, exportText, makeGo, routeOf, saver } from './formsModel';
+import { EditRide, ImportRide } from './ImportRide';
 import { licences } from './licences';
 import { RideDetails, RideForm } from './RideScreens';
 import { useServices } from './services';
+import { Settings } from './Settings';
 import type { Go, RouterInputs, RouterScreenProps } from './types';
 
 export type FormsProps = RouterInputs;
@@ -39,6 +41,17 @@ export function Forms(props: FormsProps) {
     care: () => <CareForm {...inputs} />,
     ride: () => <RideForm state={state} busy={busy} save={saver(go, send, close)} />,
     'ride-detail': () => <RideDetails {...inputs} />,
+    'ride-edit': () => <EditRide {...inputs} id={destination.id} />,
+    'ride-import': () => <ImportRide {...inputs} />,
+    settings: () => (
+      <Settings
+        state={state}
+        busy={busy}
+        go={go}
+        navigate={props.navigate}
+        save={saver(go, send, close)}
+      />
+    ),
   };
   const screen = route.screen === null ? undefined : screens[route.screen];
   return (

@@ -24,6 +24,9 @@ export { CatalogueChoice, CataloguePartsReview, CataloguePicker } from './Catalo
 export { CareForm } from './CareForm';
 export { CareProgress } from './CareProgress';
 export { RideDetails, RideForm } from './RideScreens';
+export { EditRide, ImportPreview, ImportRide } from './ImportRide';
+export { Settings } from './Settings';
+export { DevicesProvider, phoneDevices, useDevices, type ScreenDevices } from './devices';
 export { amountText, readNumber, rideMoment, timeText } from './rideText';
 export { ServicesProvider, useServices, type ScreenServices } from './services';
 export type { Go, RouterScreenProps, TabProps } from './types';

@@ -8,7 +8,7 @@ import {
   RIDER_SCOPE,
   type Harness,
 } from '../../test/shell/fakes';
-import { startShell, useShellClock } from '../../test/shell/shell';
+import { startShell, useShellClock, type Started } from '../../test/shell/shell';
 import { BACKUP_BEHIND, BACKUP_CONFLICT, BACKUP_DONE, BACKUP_SAVING } from './backup';
 
 beforeEach(useShellClock);
@@ -145,26 +145,40 @@ describe('backupNow', () => {
     expect(shell.fields.backupStatus).toBe(BACKUP_DONE);
   });
 
+  /** A restore of the same garage renews its handle while the upload is on its way. */
+  function renewInPlace(shell: Started['shell'], h: Harness): Promise<void> {
+    h.repository.restoreInPlace();
+    shell.publish({ ...shell.fields.workspace!, handle: { ...h.repository.active! } });
+    return Promise.resolve();
+  }
+
+  /** The rider begins deleting the account while the upload is on its way. */
+  async function beginDeletion(shell: Started['shell'], h: Harness): Promise<void> {
+    shell.publish(await h.repository.beginDeletion(h.repository.active!));
+  }
+
   it.each([
     [
-      'a failure',
+      'a failure, after the garage was renewed in place',
+      renewInPlace,
       () => new Error('Please wait a minute before trying again.'),
-      'Please wait a minute before trying again.',
     ],
-    ['a conflict', () => new FakeConflict(), BACKUP_CONFLICT],
+    ['a conflict, after the garage was renewed in place', renewInPlace, () => new FakeConflict()],
+    ['a conflict, after a deletion began', beginDeletion, () => new FakeConflict()],
+    // The upload lands; the repository then refuses its acknowledgement for the pending deletion.
+    ['a refused acknowledgement, after a deletion began', beginDeletion, null],
   ])(
-    'ending with %s unseen, after the garage was renewed in place, does not leave "Saving…" standing',
-    async (_, failure, status) => {
+    'ending with %s, leaves the status empty and automatic backup as it was',
+    async (_, meanwhile, failure) => {
       const { shell, h } = await startShell(behindAccount);
       const gate = h.signIn.backup.gates.hold('upload');
       const running = shell.backupNow();
       await flush();
-      // A restore of the same garage renews its handle while the upload is on its way.
-      h.repository.restoreInPlace();
-      shell.publish({ ...shell.fields.workspace!, handle: { ...h.repository.active! } });
-      gate.reject(failure());
+      await meanwhile(shell, h);
+      if (failure) gate.reject(failure());
+      else gate.resolve();
       await running;
-      expect(shell.fields.backupStatus).toBe(status);
+      expect(shell.fields.backupStatus).toBe('');
       expect(h.log).not.toContain('repository.setAutomatic false');
     },
   );

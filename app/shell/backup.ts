@@ -20,7 +20,23 @@ export function backupDue(workspace: Workspace | null): workspace is Workspace {
   );
 }
 
-type Ending = { kind: 'saved' } | { kind: 'conflict' } | { kind: 'failed'; message: string };
+/**
+ * How a run ended, for the status it leaves: "dropped" is a failure that no longer concerns the
+ * shown garage (its handle went stale, or its deletion began meanwhile) and leaves no trace.
+ */
+type Ending =
+  | { kind: 'saved' }
+  | { kind: 'dropped' }
+  | { kind: 'conflict' }
+  | { kind: 'failed'; message: string };
+
+/** Whether a failure of the run on `handle` no longer concerns the shown garage. */
+function unseen<R extends ShellRepository>(
+  core: ShellCore<R>,
+  handle: Workspace['handle'],
+): boolean {
+  return !core.isCurrent(handle) || Boolean(core.fields.workspace?.deletion);
+}
 
 /**
  * Uploads the shown account garage. Fails only when automatic backup cannot be switched off
@@ -48,16 +64,16 @@ export async function backupNow<R extends ShellRepository>(core: ShellCore<R>): 
         acknowledgement.savedAt,
       );
     } catch (error) {
-      if (core.ports.isBackupConflict(error)) {
+      if (unseen(core, handle)) {
+        ending = { kind: 'dropped' };
+      } else if (core.ports.isBackupConflict(error)) {
         ending = { kind: 'conflict' };
-        if (!core.isCurrent(handle) || core.fields.workspace?.deletion) return;
         // The status goes first: if switching automatic backup off fails, the rider still
         // learns why the backup stopped.
         core.set({ backupStatus: BACKUP_CONFLICT });
         core.publish(await repository.setAutomatic(handle, false), handle);
       } else {
         ending = { kind: 'failed', message: messageOf(error) };
-        if (!core.isCurrent(handle) || core.fields.workspace?.deletion) return;
         core.set({ backupStatus: ending.message });
       }
       return;

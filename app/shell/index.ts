@@ -3,7 +3,6 @@
 export { Kavri, type KavriProps } from './Kavri';
 export { ShellController } from './controller';
 export { appPorts } from './appPorts';
-export { hostedScreens } from './hostedScreens';
 export { destinationKey, type Destination, type DestinationType } from './destination';
 export { TABS, type ShellFields, type ShellSnapshot, type Tab } from './fields';
 export type { CommandInput } from './send';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { datePicker, type DateDialogRequest } from '../../platform/date-picker';
 // The linter resolves both paths to the web file; Jest, like the phone, resolves the first to
 // the phone's field.
 // eslint-disable-next-line import/no-duplicates
@@ -85,15 +85,13 @@ describe('DateField on the phone', () => {
   });
 
   describe('on Android, the system dialogs', () => {
-    type Options = Parameters<typeof DateTimePickerAndroid.open>[0];
-
     function openDialog(future = false) {
       jest.replaceProperty(Platform, 'OS', 'android');
-      const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => {});
+      const open = jest.spyOn(datePicker, 'openDialog').mockImplementation(() => {});
       const onChange = jest.fn();
       render(<DateField label="Care" value={VALUE} onChange={onChange} future={future} />);
       fireEvent.press(screen.getByRole('button', { name: 'Care time' }));
-      const options = open.mock.calls[0]?.[0] as Options;
+      const options = open.mock.calls[0]?.[0] as DateDialogRequest;
       return { options, onChange };
     }
 
@@ -106,20 +104,20 @@ describe('DateField on the phone', () => {
 
     it('brings a time past now back to now, which the time dialog itself does not', () => {
       const { options, onChange } = openDialog();
-      act(() => options.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, LATER));
+      act(() => options.onPicked(LATER));
       expect(onChange).toHaveBeenCalledWith(NOW.toISOString());
     });
 
     it('drops the seconds of a picked time', () => {
       const { options, onChange } = openDialog(true);
       const picked = new Date('2026-03-09T10:30:41.512Z');
-      act(() => options.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, picked));
+      act(() => options.onPicked(picked));
       expect(onChange).toHaveBeenCalledWith('2026-03-09T10:30:00.000Z');
     });
 
     it('keeps the value when the dialog is dismissed', () => {
       const { options, onChange } = openDialog();
-      act(() => options.onDismiss?.());
+      act(() => options.onDismiss());
       expect(onChange).not.toHaveBeenCalled();
     });
   });

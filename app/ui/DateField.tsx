@@ -1,10 +1,10 @@
 // A date and time field over the phone's own pickers: Android's dialogs, and on iOS a wheel in
 // a sheet that the rider confirms or cancels.
 
-import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { datePicker } from '../../platform/date-picker';
 import { DateFieldFrame, PickerActions } from './DateFieldFrame';
 import {
   pickedValue,
@@ -39,11 +39,11 @@ export function DateField({ label, value, onChange, future = false }: DateFieldP
     const limit = pickerLimit(future, now);
     setOpen({ mode, draft: start, limit });
     if (Platform.OS === 'android') {
-      DateTimePickerAndroid.open({
+      datePicker.openDialog({
         value: start,
         mode,
         ...(limit ? { maximumDate: limit } : {}),
-        onValueChange: (_event, date) => close(date, mode),
+        onPicked: (date) => close(date, mode),
         onDismiss: () => setOpen(null),
       });
     }
@@ -55,13 +55,12 @@ export function DateField({ label, value, onChange, future = false }: DateFieldP
         <Modal transparent animationType="fade" onRequestClose={() => setOpen(null)}>
           <View style={local.backdrop}>
             <View style={[styles.card, local.sheet]}>
-              <DateTimePicker
+              <datePicker.Wheel
                 testID="date-field-picker"
                 value={open.draft}
                 mode={open.mode}
-                display="spinner"
                 {...(open.limit ? { maximumDate: open.limit } : {})}
-                onValueChange={(_event, date) => setOpen({ ...open, draft: date })}
+                onChange={(date) => setOpen({ ...open, draft: date })}
               />
               <PickerActions
                 onCancel={() => setOpen(null)}

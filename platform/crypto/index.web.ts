@@ -1,7 +1,7 @@
-// The browser: WebCrypto's random source.
-import type { RandomBytes, RandomUUID } from './types';
+// The browser: WebCrypto's random source and digest.
+import { hexOf, type RandomBytes, type RandomUUID, type Sha256 } from './types';
 
-export type { RandomBytes, RandomUUID } from './types';
+export type { RandomBytes, RandomUUID, Sha256 } from './types';
 
 export const randomUUID: RandomUUID = () => {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -12,3 +12,7 @@ export const randomUUID: RandomUUID = () => {
 };
 
 export const randomBytes: RandomBytes = (count) => crypto.getRandomValues(new Uint8Array(count));
+
+// The digest reads a copy, so the caller's bytes may be any view of any buffer.
+export const sha256: Sha256 = async (bytes) =>
+  hexOf(await crypto.subtle.digest('SHA-256', bytes.slice()));

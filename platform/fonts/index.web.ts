@@ -1,3 +1,3 @@
 // The browser: expo-font has a real web build (FontFace rules for the same files).
 
-export * from './index.native';
+export * from './expoFont';

@@ -1,3 +1,3 @@
 // The browser: expo-haptics has a real web build (the vibration API, where the browser has it).
 
-export * from './index.native';
+export * from './expoHaptics';

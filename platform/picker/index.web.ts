@@ -1,6 +1,6 @@
 // The browser: an <input type="file">. The chosen file's bytes are copied into the page's cache
-// (platform/files), so callers read and delete it as they would on the phone.
-import { files, storeBytes } from '../files/index.web';
+// (platform/files/pageCache.ts), so callers read and delete it as they would on the phone.
+import { pageFiles as files, storeBytes } from '../files/pageCache';
 import type { DocumentPicker, PickResult } from './types';
 
 export type { DocumentPicker, PickedFile, PickOptions, PickResult } from './types';

@@ -1,6 +1,6 @@
 // The browser: a shared file is downloaded under its own name; a text goes to the Web Share API
 // where the browser has one, else it is downloaded as a text file.
-import { files } from '../files/index.web';
+import { pageFiles as files } from '../files/pageCache';
 import type { ShareSheet } from './types';
 
 export type { ShareFileOptions, ShareSheet } from './types';

@@ -6,6 +6,9 @@ import type { OpenDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '.
 
 export type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
 
+// The phone's engine is in the app already; the shell opens the database when it starts.
+export const OPENS_AHEAD = false;
+
 function executor(connection: SQLiteDatabase): SqlExecutor {
   return {
     async run(sql, params = []) {

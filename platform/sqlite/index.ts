@@ -5,6 +5,9 @@ import type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValu
 
 export type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
 
+// Node opens in place, at once: there is nothing to gain from opening before it is asked for.
+export const OPENS_AHEAD = false;
+
 type Connection = InstanceType<typeof Database>;
 type Statement = ReturnType<Connection['prepare']>;
 

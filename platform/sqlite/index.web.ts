@@ -7,6 +7,10 @@ import type { OpenDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '.
 
 export type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
 
+// The engine and its wasm load in a worker on first use, which takes a few hundred milliseconds:
+// the app starts opening as its script loads, so that this overlaps the first drawing.
+export const OPENS_AHEAD = true;
+
 function executor(connection: () => Promise<SQLiteDatabase>): SqlExecutor {
   return {
     async run(sql, params = []) {

@@ -4,9 +4,11 @@
 
 import { useState } from 'react';
 
+import { DevicesProvider } from '../../app/screens/devices';
 import { Forms } from '../../app/screens/Forms';
 import type { CommandInput, Destination } from '../../app/screens/types';
 import type { GarageState } from '../../domain';
+import type { FakeDevices } from './devices';
 import { apply, NOW } from './garage';
 import { renderScreen } from './render';
 import { fakeServices, type FakeServices } from './services';
@@ -26,12 +28,14 @@ export function renderRouter(
     services?: FakeServices;
     busy?: boolean;
     send?: (c: CommandInput) => Promise<void>;
+    /** The phone's picker, files and reminders; the real modules when not given. */
+    devices?: FakeDevices;
   } = {},
 ) {
   const record: RouterRecord = { sent: [], closed: 0, navigated: [], state };
   function Harness() {
     const [shown, setShown] = useState(state);
-    return (
+    const forms = (
       <Forms
         destination={destination}
         state={shown}
@@ -47,6 +51,11 @@ export function renderRouter(
         }}
         navigate={(next) => record.navigated.push(next)}
       />
+    );
+    return options.devices ? (
+      <DevicesProvider devices={options.devices}>{forms}</DevicesProvider>
+    ) : (
+      forms
     );
   }
   const rendered = renderScreen(<Harness />, options.services ?? fakeServices());

@@ -1,0 +1,46 @@
+// The rider's steps that the browser tests share: waiting for what is on screen, pressing,
+// switching, typing, moving through tabs and taking pictures.
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+/** Waits until the locator is on screen, for the slower steps of a first start. */
+export async function shown(locator: Locator, timeout = 15_000): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator.first();
+}
+
+export async function press(page: Page, name: string): Promise<void> {
+  await (await shown(page.getByRole('button', { name, exact: true }))).click();
+}
+
+export async function toggle(page: Page, name: string): Promise<void> {
+  await (await shown(page.getByRole('switch', { name, exact: true }))).click();
+}
+
+export async function fill(page: Page, label: string, text: string): Promise<void> {
+  await (await shown(page.getByLabel(label, { exact: true }))).fill(text);
+}
+
+/** Moves the wizard on and waits for the page it leads to. */
+export async function next(page: Page, label: string, reached: string): Promise<void> {
+  await press(page, label);
+  await shown(page.getByText(reached, { exact: true }));
+}
+
+export async function tab(page: Page, name: string): Promise<void> {
+  await (await shown(page.getByRole('tab', { name, exact: true }))).click();
+}
+
+/** A picture of the page in `folder`, once a tab's 180 ms fade-in has finished. */
+export async function screenshot(page: Page, folder: string, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
+}
+
+/** Yesterday's date in the browser's own time zone, as the date fields take it. */
+export function yesterday(): string {
+  const day = new Date(Date.now() - 86_400_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
