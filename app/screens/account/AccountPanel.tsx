@@ -46,8 +46,10 @@ import type { AccountServices, PanelRepository } from './types';
 type Props = AccountPanelProps<PanelRepository>;
 
 /** The account panel over the given sign-in, garage files and clock. */
-export function accountPanel(services: AccountServices): ComponentType<Props> {
-  function AccountPanel(props: Props) {
+export function accountPanel<R extends PanelRepository>(
+  services: AccountServices,
+): ComponentType<AccountPanelProps<R>> {
+  function AccountPanel(props: AccountPanelProps<R>) {
     const [model] = useState(() => new AccountPanelModel(props, services));
     useLayoutEffect(() => model.update(props));
     useEffect(() => {
@@ -196,8 +198,8 @@ function AccountCards({ props, model, view }: PartProps & { props: Props }) {
         <Eyebrow>EMAIL VERIFIED</Eyebrow>
         <H2 selectable>{account?.email}</H2>
         <Body>
-          Only this account can access its saved backup. Other accounts on this device have
-          separate garages.
+          Only this account can access its saved backup. Other accounts on this device have separate
+          garages.
         </Body>
       </Card>
       {setUp ? null : (
@@ -223,7 +225,9 @@ function AccountCards({ props, model, view }: PartProps & { props: Props }) {
           Includes your rider profile, bikes, parts, rides, care history and recorded costs. Form
           drafts and this device’s reminder, sound and haptic settings stay on the device.
         </Body>
-        <Small>Backup is available only to this verified account. You choose when it uploads.</Small>
+        <Small>
+          Backup is available only to this verified account. You choose when it uploads.
+        </Small>
         <Body>{savedLine(workspace)}</Body>
         {setUp ? (
           <>

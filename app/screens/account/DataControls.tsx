@@ -29,7 +29,8 @@ export interface DataControlsProps extends DataProps {
 export function DataControls(props: DataControlsProps) {
   const { confirm } = useServices();
   const [model] = useState(
-    () => new DataControlsModel(props, { ...props.services, confirm: (options) => confirm(options) }),
+    () =>
+      new DataControlsModel(props, { ...props.services, confirm: (options) => confirm(options) }),
   );
   useLayoutEffect(() => {
     void model.update(props);
@@ -189,7 +190,9 @@ function Home({ state, model, props }: Omit<ContentProps, 'view'>) {
         disabled={busy || !setUp}
         onPress={() => model.open('export')}
       />
-      {setUp ? null : <Small>A garage export becomes available after bike setup is complete.</Small>}
+      {setUp ? null : (
+        <Small>A garage export becomes available after bike setup is complete.</Small>
+      )}
       <Button
         secondary
         label="Restore a garage file"
@@ -244,10 +247,9 @@ function Deletion({ state, model, props }: Omit<ContentProps, 'view'>) {
       {pending ? (
         <>
           <Note title="Deletion needs a final check">
-            A deletion request was confirmed, but its completion needs checking. Uploads and
-            changes are paused. On restart, this account’s local records are removed even if the
-            service is unavailable. The saved backup may still exist until the service confirms
-            deletion.
+            A deletion request was confirmed, but its completion needs checking. Uploads and changes
+            are paused. On restart, this account’s local records are removed even if the service is
+            unavailable. The saved backup may still exist until the service confirms deletion.
           </Note>
           <Button
             secondary
