@@ -210,7 +210,10 @@ describe('deleting the account', () => {
     const built = await deviceGarage(false);
     const identity = await signIn(real.service, built.auth, EMAIL);
     await until(() => built.shell.fields.account?.id === identity.id, 'the account garage');
-    await until(() => built.shell.fields.workspace?.handle.scope !== 'guest', 'the scope');
+    await until(
+      () => !!built.shell.fields.workspace?.handle.scope.startsWith('account:'),
+      'the account garage shown',
+    );
     await built.shell.send({ type: 'setup', input: setupInput() });
     return { built, identity };
   }
