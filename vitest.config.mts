@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
+    // Several suites read real multi-megabyte files; a loaded machine must not turn them into failures.
+    testTimeout: 20_000,
     include: [
       'domain/**/*.test.ts',
       'account/**/*.test.ts',

@@ -22,12 +22,23 @@ async function text(page: Page, words: string): Promise<Locator> {
 
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
 
-/** Picks a ride file through the browser's file chooser and waits for its preview. */
-async function choose(page: Page, path: string): Promise<void> {
+/** Picks a file through the browser's file chooser. */
+async function pick(page: Page, file: string | { name: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await press(page, 'Choose a ride file');
-  await (await chooser).setFiles(path);
+  await (await chooser).setFiles(typeof file === 'string' ? file : { ...file, mimeType: '' });
+}
+
+/** Picks a ride file and waits for its preview. */
+async function choose(page: Page, path: string): Promise<void> {
+  await pick(page, path);
   await text(page, 'One more adventure.');
+}
+
+/** Picks a file that the import refuses and waits for the sentence in the alert box. */
+async function refused(page: Page, name: string, buffer: Buffer, sentence: string) {
+  await pick(page, { name, buffer });
+  await shown(page.getByRole('alert').filter({ hasText: sentence }));
 }
 
 async function setUp(page: Page): Promise<void> {
@@ -80,6 +91,20 @@ describe('a new rider brings rides from files', () => {
     await press(page, 'Import a ride file');
     await text(page, 'Bring a ride along.');
     await screenshot(page, 'chooser');
+    await refused(page, 'empty.gpx', Buffer.alloc(0), 'Choose a ride file no larger than 5 MB.');
+    await refused(
+      page,
+      'huge.fit',
+      Buffer.alloc(5_000_001),
+      'Choose a ride file no larger than 5 MB.',
+    );
+    await refused(
+      page,
+      'ride.kml',
+      Buffer.from('<kml/>'),
+      'Choose a FIT, TCX or GPX file. ZIP archives and other formats are not supported.',
+    );
+    await screenshot(page, 'refused');
     await press(page, 'Open-source licences');
     await text(page, 'Open-source libraries.');
     await press(page, 'Close details');

@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { GarageState } from '../../domain';
+import { gpxBytes } from '../../test/ridefiles/gpx';
 import { fixture } from '../../test/ridefiles/outcome';
 import { fakeDevices, type FakeDevices } from '../../test/screens/devices';
 import { apply, BIKE, garage, setup } from '../../test/screens/garage';
@@ -10,6 +11,7 @@ import { renderRouter } from '../../test/screens/router';
 // A 11.5 km ride from 15:43:15 to 16:10:18 UTC on 13 October 2015, 1,558 s on the timer.
 const FIT = fixture('fit/2015-10-13-08-43-15.fit');
 const GPX = fixture('gpx/activity_5039744860.gpx');
+const NO_POINTS = gpxBytes({ segments: [[]] });
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = async (name: string) => {
@@ -87,6 +89,13 @@ describe('choosing a ride file', () => {
       FIT.slice(0, 2_000),
       2_000,
       'This FIT file is incomplete, damaged or has an invalid checksum. No rides were changed.',
+    ],
+    [
+      'a GPX without track points',
+      'ride.gpx',
+      NO_POINTS,
+      NO_POINTS.length,
+      'A timed track with distance and at least two points is required.',
     ],
   ];
 
@@ -230,6 +239,25 @@ describe('the import preview', () => {
       input: { reviewedDuplicateIds: [near.rides[0]!.id], metres: 11_600, movingSeconds: 1_200 },
     });
     expect(record.state.rides).toHaveLength(2);
+  });
+
+  it('keeps the preview and its inputs when the import is refused', async () => {
+    const devices = fakeDevices();
+    const refusal = 'Another change is still saving. Please try again.';
+    const { record, services } = renderRouter({ type: 'ride-import' }, garage(), {
+      devices,
+      send: () => Promise.reject(new Error(refusal)),
+    });
+    devices.willPick('morning.fit', FIT);
+    await press('Choose a ride file');
+    await type('Imported ride title', 'Dawn ride');
+    await flip('My own cycling recording');
+    await press('Add ride to my garage');
+    expect(screen.getByRole('alert')).toHaveTextContent(refusal);
+    expect(services.alerts).toEqual([['Check these details', refusal]]);
+    expect(record.navigated).toEqual([]);
+    expect(screen.getByLabelText('Imported ride title').props.value).toBe('Dawn ride');
+    expect(screen.getByRole('switch', { name: 'My own cycling recording' })).toBeChecked();
   });
 
   it('goes back to the chooser with fresh inputs', async () => {

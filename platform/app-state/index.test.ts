@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { appStateContract } from '../../test/contracts/appState';
+import { contractTests } from '../../test/contracts/vitest';
+
 import { createManualAppState } from './index';
 
 describe('the Node app state', () => {
@@ -14,4 +17,9 @@ describe('the Node app state', () => {
     expect(heard).toEqual([false, true]);
     expect(appState.listenerCount()).toBe(0);
   });
+});
+
+contractTests(appStateContract, () => {
+  const appState = createManualAppState();
+  return { appState, setForeground: async (active: boolean) => appState.change(active) };
 });

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
+import { cryptoContract } from '../../test/contracts/crypto';
+import { contractTests } from '../../test/contracts/vitest';
+
 // The linter resolves both paths to the browser's file; Node runs each file as written.
 /* eslint-disable import/no-duplicates */
-import { sha256 as nodeSha256 } from './index';
+import { randomBytes, randomUUID, sha256 as nodeSha256 } from './index';
 import { sha256 as webSha256 } from './index.web';
 /* eslint-enable import/no-duplicates */
 import { hexOf } from './types';
@@ -42,3 +45,5 @@ describe('sha256', () => {
 it('writes two digits per byte, leading zeros kept', () => {
   expect(hexOf(new Uint8Array([0, 15, 16, 255]))).toBe('000f10ff');
 });
+
+contractTests(cryptoContract, () => ({ randomUUID, randomBytes }));

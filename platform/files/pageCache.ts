@@ -1,11 +1,13 @@
 // The browser's cache: the page has no file system of its own, so it keeps its files in memory
 // until it closes. The browser's files, share sheet and document picker all work on this one
-// cache: the share sheet downloads from it, the picker copies the chosen file into it.
+// cache: the share sheet downloads from it, and a picked file stands in it as the browser's own
+// File, read only when asked for its bytes.
 import type { FileSystem } from './types';
 import { insideLocation, joinLocation } from './uri';
 
 const CACHE = '/cache';
-const stored = new Map<string, Uint8Array>();
+// Bytes written by the app, or a file the rider picked, whose bytes stay with the browser.
+const stored = new Map<string, Uint8Array | Blob>();
 const folders = new Set<string>([CACHE]);
 
 function parentOf(location: string): string {
@@ -16,10 +18,10 @@ function missing(location: string): Error {
   return new Error(`No such file or folder: ${location}`);
 }
 
-function bytesOf(location: string): Uint8Array {
-  const bytes = stored.get(location);
-  if (!bytes) throw missing(location);
-  return bytes;
+async function bytesOf(location: string): Promise<Uint8Array> {
+  const entry = stored.get(location);
+  if (!entry) throw missing(location);
+  return entry instanceof Uint8Array ? entry.slice() : new Uint8Array(await entry.arrayBuffer());
 }
 
 export const pageFiles: FileSystem = {
@@ -57,14 +59,14 @@ export const pageFiles: FileSystem = {
     stored.set(location, new TextEncoder().encode(text));
   },
   async readText(location) {
-    return new TextDecoder().decode(bytesOf(location));
+    return new TextDecoder().decode(await bytesOf(location));
   },
-  async readBytes(location) {
-    return bytesOf(location).slice();
-  },
+  readBytes: bytesOf,
   size(location) {
     if (folders.has(location)) return 0;
-    return stored.get(location)?.length ?? null;
+    const entry = stored.get(location);
+    if (!entry) return null;
+    return entry instanceof Uint8Array ? entry.length : entry.size;
   },
   remove(location) {
     stored.delete(location);
@@ -75,8 +77,12 @@ export const pageFiles: FileSystem = {
   },
 };
 
-/** Puts picked bytes into the cache, making its folder. */
-export function storeBytes(location: string, bytes: Uint8Array): void {
+/**
+ * Puts a picked file into the cache without reading it, making its folder: its size is known at
+ * once and its bytes are read only when asked for, so a file too large to take is never loaded.
+ * Removing the entry lets the page drop the file.
+ */
+export function storeFile(location: string, file: Blob): void {
   pageFiles.makeFolder(parentOf(location));
-  stored.set(location, bytes);
+  stored.set(location, file);
 }

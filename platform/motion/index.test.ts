@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { motionContract } from '../../test/contracts/motion';
+import { contractTests } from '../../test/contracts/vitest';
+
 import { createManualMotion } from './index';
 
 describe('the Node reduce-motion setting', () => {
@@ -15,4 +18,9 @@ describe('the Node reduce-motion setting', () => {
     motion.set(false);
     expect(heard).toEqual([true]);
   });
+});
+
+contractTests(motionContract, () => {
+  const motion = createManualMotion();
+  return { motion, setReducedMotion: async (reduced: boolean) => motion.set(reduced) };
 });

@@ -1,6 +1,7 @@
-// The browser: an <input type="file">. The chosen file's bytes are copied into the page's cache
-// (platform/files/pageCache.ts), so callers read and delete it as they would on the phone.
-import { pageFiles as files, storeBytes } from '../files/pageCache';
+// The browser: an <input type="file">. The chosen file stands in the page's cache
+// (platform/files/pageCache.ts) as the browser's File, so callers test its size, read it and
+// delete it as they would the phone's copy; its bytes are read only when a caller asks for them.
+import { pageFiles as files, storeFile } from '../files/pageCache';
 import type { DocumentPicker, PickResult } from './types';
 
 export type { DocumentPicker, PickedFile, PickOptions, PickResult } from './types';
@@ -34,7 +35,7 @@ export const picker: DocumentPicker = {
       folder,
       `${Date.now()}-${picks}-${file.name.replace(/[/\\]/g, '_')}`,
     );
-    storeBytes(location, new Uint8Array(await file.arrayBuffer()));
+    storeFile(location, file);
     return { cancelled: false, files: [{ location, name: file.name, size: file.size }] };
   },
 };

@@ -1,28 +1,10 @@
 import { expect } from 'chai';
 
 import type { FileSystem } from '../../platform/files/types';
-import { defineContract } from './harness';
+import { defineContract, fails } from './harness';
 
 function sorted<T extends { name: string }>(entries: T[]): T[] {
   return [...entries].sort((a, b) => a.name.localeCompare(b.name));
-}
-
-async function rejects(run: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await run();
-    return false;
-  } catch {
-    return true;
-  }
-}
-
-function throws(run: () => unknown): boolean {
-  try {
-    run();
-    return false;
-  } catch {
-    return true;
-  }
 }
 
 /** What every file system honours inside its cache folder. */
@@ -87,24 +69,18 @@ export const filesContract = defineContract<FileSystem>('files', {
     const folder = files.join(cache, 'folder');
     files.writeText(file, 'note');
     files.makeFolder(folder);
-    expect(await rejects(() => files.readText(missing)), 'reading a missing file').to.equal(true);
-    expect(await rejects(() => files.readBytes(missing)), 'bytes of a missing file').to.equal(true);
+    expect(await fails(() => files.readText(missing)), 'reading a missing file').to.equal(true);
+    expect(await fails(() => files.readBytes(missing)), 'bytes of a missing file').to.equal(true);
+    expect(await fails(() => files.list(missing)), 'listing a missing folder').to.equal(true);
     expect(
-      throws(() => files.list(missing)),
-      'listing a missing folder',
-    ).to.equal(true);
-    expect(
-      throws(() => files.writeText(files.join(missing, 'x.txt'), 'x')),
+      await fails(() => files.writeText(files.join(missing, 'x.txt'), 'x')),
       'writing into a missing folder',
     ).to.equal(true);
     expect(
-      throws(() => files.makeFolder(files.join(file, 'below'))),
+      await fails(() => files.makeFolder(files.join(file, 'below'))),
       'a folder below a file',
     ).to.equal(true);
-    expect(
-      throws(() => files.writeText(folder, 'x')),
-      'a file over a folder',
-    ).to.equal(true);
+    expect(await fails(() => files.writeText(folder, 'x')), 'a file over a folder').to.equal(true);
     for (const location of [missing, files.join(file, 'below')]) {
       expect(files.exists(location), location).to.equal(false);
     }
