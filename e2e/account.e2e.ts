@@ -21,6 +21,12 @@ const FILE_UNREADABLE =
 
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
 
+/** Waits until the button takes presses again, once the action before it has ended. */
+async function enabled(page: Page, name: string): Promise<void> {
+  const button = page.getByRole('button', { name, exact: true });
+  await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+}
+
 async function pressMatching(page: Page, name: RegExp): Promise<void> {
   await (await shown(page.getByRole('button', { name }))).click();
 }
@@ -94,6 +100,9 @@ describe('a rider’s account, backup and data controls against the local servic
     devices.push(page);
     return page;
   }
+
+  const saves = () =>
+    app.service.requests.filter((request) => request.path.endsWith('/save_kavri_backup')).length;
 
   async function signIn(page: Page): Promise<void> {
     await press(page, 'Account and backup');
@@ -183,7 +192,10 @@ describe('a rider’s account, backup and data controls against the local servic
     // Again, and this time this device's copy wins and is saved.
     await press(other, 'Back up now');
     await text(other, BACKED_UP, 20_000);
+    // The conflict's sentence still stands from the first time: wait for this device's upload.
+    const uploads = saves();
     await press(page, 'Back up now');
+    await expect.poll(saves, { timeout: 20_000 }).toBe(uploads + 1);
     await text(page, CONFLICT, 20_000);
     await press(page, 'Review saved backup');
     await text(page, 'SAVED COPY · VERSION 3');
@@ -208,6 +220,21 @@ describe('a rider’s account, backup and data controls against the local servic
     await text(page, 'Take your garage with you.');
     await shown(page.getByText(/^1 bike · 0 bike photos · \d+ parts · 0 rides ·/));
     await screenshot(page, 'export');
+    // Where the browser can share files, the share sheet gets the garage file.
+    await page.evaluate(`(() => {
+      navigator.canShare = (data) => Array.isArray(data.files);
+      navigator.share = async (data) => {
+        window.kavriShared = { name: data.files[0].name, text: await data.files[0].text() };
+      };
+    })()`);
+    await press(page, 'Choose where to save the file');
+    await page.waitForFunction('!!window.kavriShared');
+    const sheet = (await page.evaluate('window.kavriShared')) as { name: string; text: string };
+    expect(sheet.name).toMatch(/^kavri-\d+-[0-9a-f-]+\.json$/);
+    expect(JSON.parse(sheet.text)).toMatchObject({ format: 3, state: { onboarded: true } });
+    await page.evaluate('delete navigator.canShare; delete navigator.share');
+
+    // Elsewhere it is downloaded.
     const download = page.waitForEvent('download');
     await press(page, 'Choose where to save the file');
     const file = join(SHOTS, 'garage.json');
@@ -265,7 +292,8 @@ describe('a rider’s account, backup and data controls against the local servic
     });
     await press(page, 'Delete my Kavri account');
     await text(page, 'Deletion needs a final check', 20_000);
-    expect(app.service.user(EMAIL)).toBeUndefined();
+    await expect.poll(() => app.service.user(EMAIL), { timeout: 20_000 }).toBeUndefined();
+    await enabled(page, 'Check using this device');
     await screenshot(page, 'deletion-pending');
 
     // The check needs no sign-in: the token kept on this device is enough.
