@@ -4,6 +4,7 @@
 import { accountAuth, confirmationWords, type AccountRepository } from '../account';
 import { communityScreen, PHOTO_TOO_LARGE } from '../community';
 import { randomUUID } from '../platform/crypto';
+import { photos, TOO_DETAILED } from '../platform/image';
 import { garageScreens } from './screens';
 import type { HostedScreens } from './shell';
 
@@ -12,9 +13,13 @@ const Community = communityScreen({
   identity: () => accountAuth.getIdentity(),
   randomId: randomUUID,
   now: () => new Date(),
-  pickPhoto: async () => {
-    throw new Error(PHOTO_TOO_LARGE);
-  },
+  // The community names its own sentence for a photo that stays too large at every width.
+  pickPhoto: (request) =>
+    photos.pickPhoto(request).catch((failure: unknown) => {
+      throw failure instanceof Error && failure.message === TOO_DETAILED
+        ? new Error(PHOTO_TOO_LARGE)
+        : failure;
+    }),
   words: confirmationWords,
 });
 
