@@ -14,6 +14,7 @@ import { licences } from './licences';
 import { RideDetails, RideForm } from './RideScreens';
 import { useServices } from './services';
 import { Settings } from './Settings';
+import { StravaLive } from './StravaLive';
 import type { Go, RouterInputs, RouterScreenProps } from './types';
 
 export type FormsProps = RouterInputs;
@@ -38,6 +39,7 @@ export function Forms(props: FormsProps) {
     export: () => <ExportScreen state={state} go={go} />,
     'import-done': () => <ImportDone {...inputs} />,
     'file-licenses': () => <LicencePage />,
+    'strava-live': () => <StravaLive state={state} />,
     care: () => <CareForm {...inputs} />,
     ride: () => <RideForm state={state} busy={busy} save={saver(go, send, close)} />,
     'ride-detail': () => <RideDetails {...inputs} />,

@@ -3,8 +3,9 @@
 // test hands its own in and nothing is patched.
 
 import { createContext, useContext, type ReactNode } from 'react';
-import { Alert, Linking, Platform } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
+import { browser } from '../../platform/browser';
 import { share } from '../../platform/share';
 
 export interface ConfirmOptions {
@@ -21,6 +22,7 @@ export interface ScreenServices {
   /** A dialog whose first button cancels; settles with whether the rider confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   shareText(text: string, title: string): Promise<void>;
+  /** Opens a web address in the browser. */
   openUrl(url: string): Promise<void>;
   now(): Date;
 }
@@ -52,9 +54,7 @@ export const deviceServices: ScreenServices = {
     });
   },
   shareText: (text, title) => share.shareText(text, title),
-  async openUrl(url) {
-    await Linking.openURL(url);
-  },
+  openUrl: (url) => browser.openUrl(url),
   now: () => new Date(),
 };
 
