@@ -1,12 +1,13 @@
 // The phone services that the screens use beyond the shell's ports: dialogs, the share sheet
-// for a text, opening a web address and the clock. Screens read them from this context, so a
+// for a text, the bike photo picker, opening a web address and the clock. Screens read them from this context, so a
 // test hands its own in and nothing is patched.
 
 import { createContext, useContext, type ReactNode } from 'react';
 import { Alert, Platform } from 'react-native';
 
 import { browser } from '../../platform/browser';
-import { share } from '../../platform/share';
+import { photos, type PhotoRequest, type PhotoResult } from '../../platform/image';
+import { share, type TextOffer } from '../../platform/share';
 
 export interface ConfirmOptions {
   title: string;
@@ -22,6 +23,9 @@ export interface ScreenServices {
   /** A dialog whose first button cancels; settles with whether the rider confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   shareText(text: string, title: string): Promise<void>;
+  /** A short text to the share sheet, or to the clipboard where the device has no sheet. */
+  offerText(text: string, title: string): Promise<TextOffer>;
+  pickPhoto(request: PhotoRequest): Promise<PhotoResult>;
   /** Opens a web address in the browser. */
   openUrl(url: string): Promise<void>;
   now(): Date;
@@ -54,6 +58,8 @@ export const deviceServices: ScreenServices = {
     });
   },
   shareText: (text, title) => share.shareText(text, title),
+  offerText: (text, title) => share.offerText(text, title),
+  pickPhoto: (request) => photos.pickPhoto(request),
   openUrl: (url) => browser.openUrl(url),
   now: () => new Date(),
 };
