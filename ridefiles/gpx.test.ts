@@ -117,6 +117,8 @@ describe('gpx: the points', () => {
     [{ lonText: '14,5' }, 'The file has invalid longitude.'],
     [{ latText: '90.5' }, 'The file contains invalid GPS coordinates.'],
     [{ lonText: '-180.01' }, 'The file contains invalid GPS coordinates.'],
+    [{ latText: '-90.5' }, 'The file contains invalid GPS coordinates.'],
+    [{ lonText: '180.01' }, 'The file contains invalid GPS coordinates.'],
     [{ time: undefined }, SHAPE],
     [{ time: '2024-05-01T08:00:05' }, SHAPE],
   ])('refuses a point with %j', async (change, sentence) => {
