@@ -259,9 +259,9 @@ describe('a signed-in account', () => {
 
     real.service.faults.set('rpc/save_kavri_backup', { status: 503, code: 'unavailable' });
     await model.backupNow();
-    const status = built.shell.fields.backupStatus;
-    expect(status).not.toBe('');
-    expect(status).not.toBe(BACKUP_DONE);
+    expect(built.shell.fields.backupStatus).toBe(
+      'The backup was not accepted. Your device records are unchanged.',
+    );
     expect(built.shell.fields.state).toBe(before);
     const stored = await built.shell.fields.repository!.read(built.shell.fields.workspace!.handle);
     expect(stored.backup.pending).not.toBeNull();
@@ -276,6 +276,17 @@ describe('a signed-in account', () => {
       new Set(saves.map((r) => JSON.stringify((r.json as { p_request_id?: unknown }).p_request_id)))
         .size,
     ).toBe(1);
+
+    // A review while the service is away gives the transport's sentence and opens nothing.
+    const shown = built.shell.fields.workspace;
+    real.service.faults.set('rpc/get_kavri_backup', { status: 503, code: 'down', times: 1 });
+    await model.review();
+    expect(model.state).toMatchObject({
+      message: 'The backup was not accepted. Your device records are unchanged.',
+      reviewOpen: false,
+      busy: false,
+    });
+    expect(built.shell.fields.workspace).toBe(shown);
 
     // A review answered after the panel closed shows nothing and fails nothing.
     real.service.faults.set('rpc/get_kavri_backup', { delayMs: 200 });
