@@ -169,7 +169,19 @@ describe('a process killed on any of its write roads', () => {
         }
         if (report) {
           reached.add(report.road);
-          await expectDone(store, report);
+          try {
+            await expectDone(store, report);
+          } catch (failure) {
+            // Say where the kill fell and what the database holds, so a rare failure can be read.
+            const points = await store.db.all<{ scope: string; reason: string }>(
+              'SELECT scope, reason FROM recovery_points ORDER BY rowid',
+            );
+            const scopes = rows.map((row) => `${row.scope}@${row.revision}`);
+            throw new Error(
+              `Killed on ${road}, last done ${report.road} ${report.scope}; workspaces ${scopes.join(', ')}; ` +
+                `recovery copies ${JSON.stringify(points)}: ${String(failure)}`,
+            );
+          }
         }
         await stores.close(store);
       }
