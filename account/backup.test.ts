@@ -154,9 +154,23 @@ describe('parseCloudCopy', () => {
     ['no saved_at', { version: 1, document }],
     ['a saved_at that is no date', { version: 1, saved_at: 'yesterday', document }],
     ['a saved_at on 31 April', { version: 1, saved_at: '2026-04-31T10:00:00Z', document }],
+    [
+      'a saved_at offset of +24:00',
+      { version: 1, saved_at: '2026-06-02T10:00:00+24:00', document },
+    ],
+    [
+      'a saved_at offset of +05:60',
+      { version: 1, saved_at: '2026-06-02T10:00:00+05:60', document },
+    ],
     ['null', null],
   ])('refuses %s', (_name, reply) => {
     expect(() => parseCloudCopy(reply)).toThrow(CLOUD_UNREADABLE);
+  });
+
+  it('takes the largest offsets there are, +23:59 and -23:59', () => {
+    for (const savedAt of ['2026-06-02T10:00:00+23:59', '2026-06-02T10:00:00-23:59']) {
+      expect(parseCloudCopy({ version: 1, saved_at: savedAt, document }).savedAt).toBe(savedAt);
+    }
   });
 
   it('passes on the sentences of the document inside', () => {
@@ -185,6 +199,50 @@ describe('garage file text', () => {
     ],
   ])('refuses %s with its one sentence', (_name, text) => {
     expect(() => readGarageExport(text)).toThrow(FILE_UNREADABLE);
+  });
+});
+
+describe('the size of a garage file', () => {
+  const text = garageExport(deviceGarage(), MADE_AT);
+  const bytes = (value: string) => Buffer.byteLength(value, 'utf8');
+
+  it('reads a file of 5,000,000 characters and refuses one more, spaces after the document', () => {
+    const full = text + ' '.repeat(MAX_BACKUP_BYTES - text.length);
+    expect(readGarageExport(full)).toEqual(readGarageExport(text));
+    expect(() => readGarageExport(`${full} `)).toThrow(FILE_UNREADABLE);
+  });
+
+  it('counts bytes, not characters: two-byte letters make a shorter file too large', () => {
+    const letters = 'é'.repeat(Math.floor((MAX_BACKUP_BYTES - bytes(text) - 40) / 2));
+    const padded = `{"note":"${letters}",${text.slice(1)}`;
+    const full = padded + ' '.repeat(MAX_BACKUP_BYTES - bytes(padded));
+    expect(full.length).toBeLessThan(MAX_BACKUP_BYTES * 0.6);
+    expect(readGarageExport(full).state).toEqual(readGarageExport(text).state);
+    expect(() => readGarageExport(`${full} `)).toThrow(FILE_UNREADABLE);
+  });
+});
+
+describe('utf8Size', () => {
+  it.each([
+    ['nothing', ''],
+    ['ASCII', 'Chain lube'],
+    ['two-byte letters', 'Großglockner é'],
+    ['three-byte symbols', '€ ≤ 5 km'],
+    ['a surrogate pair', '🚲'],
+    ['pairs among other text', 'a🚲b🔧c'],
+    ['a lone high surrogate', 'a\ud83d'],
+    ['a lone high surrogate before a letter', '\ud83dx'],
+    ['a lone low surrogate', '\udeb2a'],
+    ['a lone high surrogate before a symbol past the low halves', '\ud83d\ue000'],
+    ['a low surrogate before a high one', '\udeb2\ud83d'],
+  ])('counts %s as UTF-8 does', (_name, value) => {
+    expect(utf8Size(value)).toBe(Buffer.byteLength(value, 'utf8'));
+  });
+
+  it('counts a pair as four bytes and each lone half as three', () => {
+    expect([utf8Size('🚲'), utf8Size('\ud83d'), utf8Size('\udeb2'), utf8Size('é')]).toEqual([
+      4, 3, 3, 2,
+    ]);
   });
 });
 

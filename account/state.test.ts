@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { cloneJson, emptyState, MAX_BIKE_PHOTO, riderProvenance } from '../domain';
-import type { GarageState } from '../domain';
+import type { GarageState, Transfer } from '../domain';
 import {
   BIKE_ID,
   FINGERPRINT,
@@ -17,10 +17,12 @@ import {
   bikeRecord,
   installationRecord,
   partRecord,
+  planRecord,
+  replacementRecord,
   rideRecord,
   stateWith,
 } from '../test/domain/records';
-import { parseState } from './state';
+import { brokenRules, type ConsistencyRule, parseOpenedText, parseState } from './state';
 
 const UNSUPPORTED =
   'These records use an unsupported or damaged format. Your current garage has been kept.';
@@ -72,6 +74,21 @@ function versionOne(): Record<string, unknown> {
     rides: [{ ...riderRide, file: { format: 'gpx' } }],
   };
 }
+
+describe('parseOpenedText', () => {
+  it.each([
+    ['a version-3 row that fails a rule', () => ({ ...garage(), revision: 99 }), INCONSISTENT],
+    ['a version-3 row that fails the schema', () => ({ ...garage(), revision: 'x' }), UNSUPPORTED],
+    ['a version-1 row that fails a rule', () => ({ ...versionOne(), revision: 99 }), UNSUPPORTED],
+    ['a version-4 row', () => ({ ...garage(), schemaVersion: 4 }), UNSUPPORTED],
+  ])('reports %s with that check’s sentence only in version 3', (_name, document, sentence) => {
+    expect(() => parseOpenedText(JSON.stringify(document()))).toThrow(sentence);
+  });
+
+  it('reports a text that is not JSON as damaged', () => {
+    expect(() => parseOpenedText('{"schemaVersion":3')).toThrow(UNSUPPORTED);
+  });
+});
 
 describe('parseState upgrades', () => {
   it('brings a version-1 document to version 3 without changing it', () => {
@@ -319,6 +336,185 @@ describe('parseState consistency', () => {
     const document = garage();
     damage(document);
     expect(() => parseState(document)).toThrow(INCONSISTENT);
+  });
+
+  const T = '2026-03-01T00:00:00.000Z';
+  const transfer = (fields: Partial<Transfer>): Transfer => ({
+    id: 'move',
+    partId: 'part-2',
+    fromBikeId: null,
+    toBikeId: 'bike-1',
+    displacedPartId: null,
+    at: T,
+    recordedAt: T,
+    ...fields,
+  });
+  const bikes = [bikeRecord(), bikeRecord({ id: 'bike-2' })];
+  const parts = [
+    partRecord(),
+    partRecord({ id: 'part-2' }),
+    partRecord({ id: 'part-3', position: 'cassette' }),
+  ];
+  const ride = (fields: Partial<GarageState['rides'][number]> = {}) =>
+    rideRecord({ start: '2026-02-01T08:00:00.000Z', end: '2026-02-01T09:00:00.000Z', ...fields });
+
+  // Each garage breaks one check and nothing else, so that no other check hides it.
+  it.each<[string, () => unknown, ConsistencyRule]>([
+    ['an onboarded garage without any bike', () => stateWith({}), 'onboardedHasBike'],
+    [
+      'an archived bike archived before its baseline, with nothing on it',
+      () => stateWith({ bikes: [bikeRecord({ archivedAt: '2025-12-31T00:00:00.000Z' })] }),
+      'bikesStoredAndArchivedAfterBaseline',
+    ],
+    [
+      'one part fitted to two bikes at once',
+      () =>
+        fitted(
+          [
+            installationRecord({ id: 'a' }),
+            installationRecord({ id: 'b', bikeId: 'bike-2', from: T }),
+          ],
+          { bikes },
+        ),
+      'installationsApart',
+    ],
+    [
+      'a fitting on a missing bike',
+      () =>
+        fitted([
+          installationRecord(),
+          installationRecord({ id: 'b', bikeId: 'gone', partId: 'part-2' }),
+        ]),
+      'installationsApart',
+    ],
+    [
+      'a ride on a missing bike',
+      () => fitted([installationRecord()], { rides: [ride({ bikeId: 'gone' })] }),
+      'ridesFitTheirBikes',
+    ],
+    [
+      'a ride whose source does not allow storing it',
+      () =>
+        fitted([installationRecord()], {
+          rides: [
+            ride({
+              provenance: {
+                origin: 'rider',
+                policy: 'independent-rider-v1',
+                purposes: ['display'],
+              },
+            }),
+          ],
+        }),
+      'ridesFitTheirBikes',
+    ],
+    [
+      'a transfer onto the bike it came from',
+      () =>
+        fitted(
+          [
+            installationRecord({ id: 'a', partId: 'part-2', to: T }),
+            installationRecord({ id: 'b', partId: 'part-2', from: T }),
+          ],
+          { transfers: [transfer({ fromBikeId: 'bike-1' })] },
+        ),
+      'transfersMatchInstallations',
+    ],
+    [
+      'a transfer displacing the part it moves',
+      () =>
+        fitted(
+          [
+            installationRecord({ id: 'a', partId: 'part-2', to: T }),
+            installationRecord({ id: 'b', partId: 'part-2', from: T }),
+          ],
+          { transfers: [transfer({ displacedPartId: 'part-2' })] },
+        ),
+      'transfersMatchInstallations',
+    ],
+    [
+      'a transfer that opened no fitting',
+      () => fitted([installationRecord()], { transfers: [transfer({ partId: 'part-1' })] }),
+      'transfersMatchInstallations',
+    ],
+    [
+      'a transfer from a bike where no fitting closed',
+      () =>
+        fitted([installationRecord({ partId: 'part-2', from: T })], {
+          bikes,
+          transfers: [transfer({ fromBikeId: 'bike-2' })],
+        }),
+      'transfersMatchInstallations',
+    ],
+    [
+      'a transfer displacing a part that came off at another time',
+      () =>
+        fitted(
+          [
+            installationRecord({ id: 'a', to: '2026-02-15T00:00:00.000Z' }),
+            installationRecord({ id: 'b', partId: 'part-2', from: T }),
+          ],
+          { transfers: [transfer({ displacedPartId: 'part-1' })] },
+        ),
+      'transfersMatchInstallations',
+    ],
+    [
+      'a transfer displacing a part of another position',
+      () =>
+        fitted(
+          [
+            installationRecord({ id: 'a', partId: 'part-3', to: T }),
+            installationRecord({ id: 'b', partId: 'part-2', from: T }),
+          ],
+          { parts, transfers: [transfer({ displacedPartId: 'part-3' })] },
+        ),
+      'transfersMatchInstallations',
+    ],
+    [
+      'a plan of a missing part, with no care recorded',
+      () => fitted([installationRecord()], { plans: [planRecord({ partId: 'gone' })] }),
+      'plansNameParts',
+    ],
+    ...(
+      [
+        ['on a missing bike', { bikeId: 'gone' }],
+        ['of a missing part', { oldPartId: 'gone' }],
+        ['by a missing part', { newPartId: 'gone' }],
+      ] as const
+    ).map(([name, fields]): [string, () => unknown, ConsistencyRule] => [
+      `a replacement ${name}`,
+      () =>
+        fitted([installationRecord()], {
+          replacements: [
+            replacementRecord({ at: T, oldPartId: 'part-1', newPartId: 'part-2', ...fields }),
+          ],
+        }),
+      'replacementsNameParts',
+    ]),
+  ])('refuses %s, and only that rule refuses it', (_name, document, rule) => {
+    expect(brokenRules(document())).toEqual([rule]);
+    expect(() => parseState(document())).toThrow(INCONSISTENT);
+  });
+
+  it('accepts a garage whose records are listed out of time order, and still sees a crossing', () => {
+    const installations = [
+      installationRecord({ id: 'second', partId: 'part-2', from: T }),
+      installationRecord({ id: 'first', to: T }),
+    ];
+    const rides = [
+      ride({ id: 'late', start: '2026-04-01T08:00:00.000Z', end: '2026-04-01T09:00:00.000Z' }),
+      ride({ id: 'middle', start: '2026-02-01T08:00:00.000Z', end: '2026-02-01T09:00:00.000Z' }),
+      ride({ id: 'early', start: '2026-01-01T00:00:00.000Z', end: '2026-01-01T01:00:00.000Z' }),
+    ];
+    expect(() => parseState(fitted(installations, { rides }))).not.toThrow();
+    const crossing = ride({
+      id: 'crossing',
+      start: '2026-02-28T23:30:00.000Z',
+      end: '2026-03-01T00:30:00.000Z',
+    });
+    expect(() => parseState(fitted(installations, { rides: [...rides, crossing] }))).toThrow(
+      INCONSISTENT,
+    );
   });
 
   it.each<[string, GarageState['installations'], boolean]>([

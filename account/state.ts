@@ -330,8 +330,8 @@ const datesCanBeShown: Rule = ({ state }) => {
   if (!formatsDatesCached(state.preferences.locale, state.preferences.timezone)) broken();
 };
 
-/** The whole-document rules, in the order they are checked (the first broken one reports). */
-const CONSISTENCY_RULES: readonly Rule[] = [
+/** The whole-document rules by name, in the order they are checked (the first broken one reports). */
+const CONSISTENCY_RULES = {
   uniqueIds,
   revisionCountsJournal,
   onboardedHasBike,
@@ -346,11 +346,30 @@ const CONSISTENCY_RULES: readonly Rule[] = [
   deferralsNamePlans,
   replacementsNameParts,
   datesCanBeShown,
-];
+} satisfies Record<string, Rule>;
+
+export type ConsistencyRule = keyof typeof CONSISTENCY_RULES;
 
 function checkConsistency(state: GarageState, times: StoredRides): void {
   const records = new Records(state, times);
-  for (const rule of CONSISTENCY_RULES) rule(records);
+  for (const rule of Object.values(CONSISTENCY_RULES)) rule(records);
+}
+
+/**
+ * The consistency rules that a document passing the stored schema breaks, each checked on its own:
+ * what a damaged garage shows a support session beyond its one sentence.
+ */
+export function brokenRules(document: unknown): ConsistencyRule[] {
+  const { state, rides } = readDocument(upgrade(document));
+  const broken: ConsistencyRule[] = [];
+  for (const [name, rule] of Object.entries(CONSISTENCY_RULES) as [ConsistencyRule, Rule][]) {
+    try {
+      rule(new Records(state, rides));
+    } catch {
+      broken.push(name);
+    }
+  }
+  return broken;
 }
 
 /**

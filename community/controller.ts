@@ -8,6 +8,7 @@ import {
   communityGarageDraft,
   communityRulesVersion,
   emptyCommunityPayload,
+  localDay,
   priceLabel,
   type CommunityKind,
   type CommunityPayload,
@@ -653,6 +654,15 @@ export class CommunityController {
           : {}),
       });
     });
+
+  /** Today in the rider's time zone, the observation date field's placeholder. */
+  today(): string {
+    try {
+      return localDay(this.ports.now().toISOString(), this.garage.preferences.timezone);
+    } catch {
+      return '';
+    }
+  }
 
   reviewPost(): void {
     const shown = this.shown;

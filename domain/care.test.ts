@@ -226,6 +226,7 @@ describe('"care"', () => {
     expect(apply(state, care(instant('2026-02-01 00:00'))).care).toHaveLength(1);
     const planLater = garage({ plans: [planRecord({ from: instant('2026-02-10 00:00') })] });
     expect(() => apply(planLater, care(shift(instant('2026-02-10 00:00'), -1)))).toThrow(sentence);
+    expect(apply(planLater, care(instant('2026-02-10 00:00'))).care).toHaveLength(1);
   });
 
   it('refuses a second record at the same instant until the first is undone', () => {

@@ -126,6 +126,18 @@ describe('recordedUsage and odometer', () => {
     );
   });
 
+  it('adds the rides from the baseline on, one starting exactly there included, to the starting reading', () => {
+    const state = garage([
+      rideRecord({ start: BASELINE, end: instant('2026-01-01 01:00'), metres: 1_000 }),
+      rideRecord({ start: instant('09:00'), end: instant('10:00'), metres: 25_000 }),
+      rideRecord({ start: shift(BASELINE, -HOUR), end: shift(BASELINE, -1), metres: 100 }),
+    ]);
+    expect(odometer(state, 'bike-1', instant('23:00'))).toEqual({
+      recorded: 26_000,
+      total: 1_026_000,
+    });
+  });
+
   it('gives an odometer without a starting reading no total', () => {
     const state = garage([ride]);
     state.bikes[0]!.baselineMetres = null;

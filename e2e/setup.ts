@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { TestProject } from 'vitest/node';
 
 import { serveFolder } from '../scripts/serve.mjs';
+import { chromiumPath } from './browser';
 import { buildContractPage } from './contracts/build';
 
 let server: Server | undefined;
@@ -14,6 +15,8 @@ let contractServer: Server | undefined;
 let contractFolder: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
+  // Found (or unpacked) once here, before any test's time runs.
+  console.log(`Chromium: ${await chromiumPath()}`);
   if (!process.env.KAVRI_SKIP_WEB_BUILD) {
     const build = spawnSync(
       'npx',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { GPX10, type GpxOptions, type GpxPoint, gpxBytes } from '../test/ridefiles/gpx';
+import { GPX10, type GpxOptions, type GpxPoint, gpxBytes, gpxText } from '../test/ridefiles/gpx';
 import { outcome, refusal, summary } from '../test/ridefiles/outcome';
 import { isoAfter, latitudeFor, line } from '../test/ridefiles/track';
 import { parseRideFile } from './index';
@@ -117,6 +117,8 @@ describe('gpx: the points', () => {
     [{ lonText: '14,5' }, 'The file has invalid longitude.'],
     [{ latText: '90.5' }, 'The file contains invalid GPS coordinates.'],
     [{ lonText: '-180.01' }, 'The file contains invalid GPS coordinates.'],
+    [{ latText: '-90.5' }, 'The file contains invalid GPS coordinates.'],
+    [{ lonText: '180.01' }, 'The file contains invalid GPS coordinates.'],
     [{ time: undefined }, SHAPE],
     [{ time: '2024-05-01T08:00:05' }, SHAPE],
   ])('refuses a point with %j', async (change, sentence) => {
@@ -229,6 +231,42 @@ describe('gpx: the points', () => {
     expect(await refusal(parseRideFile(compact(50_000, '<trkpt/>'), 'a.gpx'))).toBe(
       'Choose a GPX file with at most 50,000 track points.',
     );
+  });
+});
+
+describe('gpx: the order of refusals, wherever the elements stand', () => {
+  // The points are measured as the parser meets them; what they refuse waits for the checks that
+  // come before them, even when the file writes those later.
+  const refusedPoint = gpxText({ segments: [points([0, 0], [0, 10], [20, 20])] });
+  const later = (before: string, markup: string): Uint8Array =>
+    new TextEncoder().encode(refusedPoint.replace(before, `${markup}${before}`));
+
+  it.each([
+    ['nothing else', later('</gpx>', ''), NOT_INCREASING],
+    [
+      'a later point refused otherwise',
+      later('</trkseg>', '<trkpt lat="x" lon="1"/>'),
+      NOT_INCREASING,
+    ],
+    [
+      'a broken end',
+      later('</gpx>', '</trk>'),
+      'This XML file is incomplete or malformed. No rides were changed.',
+    ],
+    [
+      'an element nested too deep',
+      later('</gpx>', '<a>'.repeat(24) + '</a>'.repeat(24)),
+      'This file is too complex. Choose a smaller single-ride file.',
+    ],
+    ['Strava named at the end', later('</gpx>', '<desc>strava</desc>'), STRAVA],
+    ['a second track', later('</gpx>', '<trk/>'), 'Choose a file with exactly one trk.'],
+    [
+      'a running type after the segments',
+      later('</trk>', '<type>run</type>'),
+      'This file describes a non-cycling activity.',
+    ],
+  ])('gives the points their refusal after %s', async (_, bytes, sentence) => {
+    expect(await outcome(parseRideFile(bytes, 'ride.gpx'))).toBe(sentence);
   });
 });
 

@@ -1,16 +1,14 @@
 // A GPX 1.0 or 1.1 track, its distance measured from the GPS points.
+import type { SaxesTagNS } from 'saxes';
+
 import type { RideReading } from './types';
-import {
-  POINT_LIMIT,
-  cutUnits,
-  insist,
-  instantMs,
-  instantText,
-  numeric,
-  source,
-  wholeNumber,
-} from './values';
-import { type XmlElementNode, childValue, children, only } from './xml';
+import * as values from './values';
+import { Refusal, cutUnits, insist, instantText, refusalOf, source, wholeNumber } from './values';
+import { RoleReading, attribute, readXml } from './xml';
+
+// Taken from the module once, as they run for every point: a call through the module's bindings
+// costs a lookup each time.
+const { POINT_LIMIT, instantMs, numeric } = values;
 
 const NAMESPACES = new Set([
   '',
@@ -18,17 +16,8 @@ const NAMESPACES = new Set([
   'http://www.topografix.com/GPX/1/0',
 ]);
 
-/** Every element name that this reading looks up. */
-export const GPX_NAMES: ReadonlySet<string> = new Set([
-  'trk',
-  'name',
-  'type',
-  'trkseg',
-  'trkpt',
-  'time',
-]);
-
 const NOT_GPX = 'Choose a supported GPX track file.';
+const ONE_TRACK = 'Choose a file with exactly one trk.';
 const ROUTE = 'A planned route has no completed ride to import.';
 const NOT_CYCLING = 'This file describes a non-cycling activity.';
 const TOO_MANY_POINTS = 'Choose a GPX file with at most 50,000 track points.';
@@ -58,49 +47,133 @@ export function segmentMetres(lat1: number, lon1: number, lat2: number, lon2: nu
   return 12_742_017.6 * Math.atan2(Math.sqrt(Math.min(1, h)), Math.sqrt(Math.max(0, 1 - h)));
 }
 
-export function gpx(root: XmlElementNode): RideReading {
-  insist(root.name === 'gpx' && NAMESPACES.has(root.uri), NOT_GPX);
-  const track = only(root, 'trk');
-  const segments = children(track, 'trkseg');
-  insist(segments.length > 0, ROUTE);
-  const type = childValue(track, 'type')?.toLowerCase();
-  insist(type === undefined || !NON_CYCLING.some((word) => type.includes(word)), NOT_CYCLING);
+// Where an element stands among the ones this reading looks at; OTHER for any other.
+const OTHER = 0;
+const ROOT = 1;
+const TRACK = 2;
+const TRACK_NAME = 3;
+const TRACK_TYPE = 4;
+const SEGMENT = 5;
+const POINT = 6;
+const POINT_TIME = 7;
 
-  let count = 0;
-  let startMs = 0;
-  let previousMs = Number.NEGATIVE_INFINITY;
-  let metres = 0;
-  let gap = false;
-  for (const segment of segments) {
-    let previous: { lat: number; lon: number; ms: number } | undefined;
-    for (const point of children(segment, 'trkpt')) {
-      count++;
-      insist(count <= POINT_LIMIT, TOO_MANY_POINTS);
-      const lat = numeric(point.attrs.lat, 'latitude');
-      const lon = numeric(point.attrs.lon, 'longitude');
-      const ms = instantMs(childValue(point, 'time'));
-      insist(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180, BAD_COORDINATES);
-      insist(ms > previousMs, NOT_INCREASING);
-      if (count === 1) startMs = ms;
-      if (previous !== undefined) {
-        const distance = segmentMetres(previous.lat, previous.lon, lat, lon);
-        const seconds = (ms - previous.ms) / 1000;
-        insist(distance / seconds <= FASTEST_METRES_PER_SECOND, GPS_JUMP);
-        metres += distance;
-        if (ms - previous.ms > GAP_MS) gap = true;
+/**
+ * A GPX track read as the parser meets it: its points are measured when each one closes, and no
+ * element is kept. The checks keep the order of a reading that looks at the root first, then its
+ * one track, its segments and type, then each point in turn: a refusal met on the way is kept
+ * until the file has been read to its end, and then given in that order.
+ */
+class GpxReading extends RoleReading {
+  isGpx = false;
+  creator: string | undefined;
+  tracks = 0;
+  segments = 0;
+  name: string | undefined;
+  type: string | undefined;
+  /** The first refusal among the points, which stops the measuring. */
+  refusal: Refusal | undefined;
+
+  count = 0;
+  startMs = 0;
+  previousMs = Number.NEGATIVE_INFINITY;
+  metres = 0;
+  gap = false;
+  private previous = false;
+  private previousLat = 0;
+  private previousLon = 0;
+  private lat: string | undefined;
+  private lon: string | undefined;
+  private time: string | undefined;
+
+  protected opened(name: string, uri: string, tag: SaxesTagNS, parent: number | undefined): number {
+    let role = OTHER;
+    if (parent === undefined) {
+      this.isGpx = name === 'gpx' && NAMESPACES.has(uri);
+      this.creator = attribute(tag, 'creator');
+      role = ROOT;
+    } else if (parent === POINT) {
+      if (name === 'time') role = POINT_TIME;
+    } else if (parent === SEGMENT) {
+      if (name === 'trkpt') {
+        role = POINT;
+        // Both in one pass over the attributes, as `attribute` finds each: the later one counts.
+        this.lat = undefined;
+        this.lon = undefined;
+        for (const key in tag.attributes) {
+          const found = tag.attributes[key];
+          if (found?.local === 'lat') this.lat = found.value;
+          else if (found?.local === 'lon') this.lon = found.value;
+        }
+        this.time = undefined;
       }
-      previous = { lat, lon, ms };
-      previousMs = ms;
+    } else if (parent === TRACK) {
+      if (name === 'trkseg') {
+        role = SEGMENT;
+        this.segments++;
+        this.previous = false;
+      } else if (name === 'name') role = TRACK_NAME;
+      else if (name === 'type') role = TRACK_TYPE;
+    } else if (parent === ROOT && name === 'trk' && this.isGpx) {
+      // Only the first track is measured; a second one refuses the file.
+      if (++this.tracks === 1) role = TRACK;
     }
+    return role;
   }
 
+  protected closed(role: number, text: string): void {
+    if (role === POINT_TIME) this.time ??= text.trim();
+    else if (role === POINT) this.point();
+    else if (role === TRACK_NAME) this.name ??= text.trim();
+    else if (role === TRACK_TYPE) this.type ??= text.trim();
+  }
+
+  private point(): void {
+    if (this.refusal !== undefined) return;
+    try {
+      this.count++;
+      if (this.count > POINT_LIMIT) throw new Refusal(TOO_MANY_POINTS);
+      const lat = numeric(this.lat, 'latitude');
+      const lon = numeric(this.lon, 'longitude');
+      const ms = instantMs(this.time);
+      const placed = lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180;
+      if (!placed) throw new Refusal(BAD_COORDINATES);
+      if (ms <= this.previousMs) throw new Refusal(NOT_INCREASING);
+      if (this.count === 1) this.startMs = ms;
+      if (this.previous) {
+        const distance = segmentMetres(this.previousLat, this.previousLon, lat, lon);
+        const elapsedMs = ms - this.previousMs;
+        const speed = distance / (elapsedMs / 1000);
+        if (!(speed <= FASTEST_METRES_PER_SECOND)) throw new Refusal(GPS_JUMP);
+        this.metres += distance;
+        if (elapsedMs > GAP_MS) this.gap = true;
+      }
+      this.previous = true;
+      this.previousLat = lat;
+      this.previousLon = lon;
+      this.previousMs = ms;
+    } catch (error) {
+      this.refusal = refusalOf(error);
+    }
+  }
+}
+
+export function gpx(bytes: Uint8Array): RideReading {
+  const reading = new GpxReading();
+  readXml(bytes, reading);
+  insist(reading.isGpx, NOT_GPX);
+  insist(reading.tracks === 1, ONE_TRACK);
+  insist(reading.segments > 0, ROUTE);
+  const type = reading.type?.toLowerCase();
+  insist(type === undefined || !NON_CYCLING.some((word) => type.includes(word)), NOT_CYCLING);
+  if (reading.refusal !== undefined) throw reading.refusal;
+
+  const { count, startMs, previousMs, metres } = reading;
   const warnings = [ESTIMATED, NO_MOVING_TIME];
   insist(count >= 2 && startMs < previousMs && metres > 0, NO_RIDE);
-  if (segments.length > 1) warnings.push(SEGMENTS);
-  if (gap) warnings.push(GAPS);
+  if (reading.segments > 1) warnings.push(SEGMENTS);
+  if (reading.gap) warnings.push(GAPS);
 
-  const creator = root.attrs.creator;
-  const name = childValue(track, 'name');
+  const { creator, name } = reading;
   return {
     format: 'gpx',
     sourceLabel: source(creator === undefined || creator === '' ? 'GPX recording' : creator),

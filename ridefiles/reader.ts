@@ -1,11 +1,10 @@
 // The entry of ride-file reading: choose the reading by the file's extension, then apply the
 // checks that every format shares.
 import { fit } from './fit';
-import { GPX_NAMES, gpx } from './gpx';
-import { TCX_NAMES, tcx } from './tcx';
+import { gpx } from './gpx';
+import { tcx } from './tcx';
 import type { ParsedRideFile, RideReading } from './types';
 import { MAX_METRES, SPAN_LIMIT_MS, cutUnits, insist } from './values';
-import { xml } from './xml';
 
 export const MAX_FILE_BYTES = 5_000_000;
 
@@ -44,8 +43,8 @@ export function checkRide(reading: RideReading, nowMs: number): void {
 
 async function read(format: string, bytes: Uint8Array): Promise<RideReading> {
   if (format === 'fit') return fit(bytes);
-  if (format === 'gpx') return gpx(xml(bytes, GPX_NAMES));
-  return tcx(xml(bytes, TCX_NAMES));
+  if (format === 'gpx') return gpx(bytes);
+  return tcx(bytes);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { outcome, refusal, summary } from '../test/ridefiles/outcome';
-import { type TcxLap, type TcxOptions, tcxBytes } from '../test/ridefiles/tcx';
+import { type TcxLap, type TcxOptions, tcxBytes, tcxText } from '../test/ridefiles/tcx';
 import { isoAfter, line } from '../test/ridefiles/track';
 import { parseRideFile } from './index';
 
@@ -187,6 +187,40 @@ describe('tcx: each lap', () => {
     expect(await refusal(parseRideFile(compact(50_000, '<Trackpoint/>'), 'a.tcx'))).toBe(
       'Choose a TCX file with at most 50,000 track points.',
     );
+  });
+});
+
+describe('tcx: the order of refusals, wherever the elements stand', () => {
+  // Trackpoints are checked as the parser meets them; what they refuse waits for the checks that
+  // come before them, even when the file writes those later.
+  const backwards = lap(0, 20);
+  backwards.tracks = [[...(backwards.tracks[0] ?? [])].reverse()];
+  const refusedPoint = (laps: TcxLap[] = [backwards, lap(30, 20)], extra = '') =>
+    tcxText({ laps }).replace('</TrainingCenterDatabase>', `${extra}</TrainingCenterDatabase>`);
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const totalsLast = refusedPoint([{ ...backwards, seconds: null }]).replace(
+    '</Lap>',
+    '<TotalTimeSeconds>soon</TotalTimeSeconds></Lap>',
+  );
+  const manyLaps = [backwards, ...Array.from({ length: 1_000 }, (_, i) => lap(30 + i * 10, 5))];
+
+  it.each([
+    ['nothing else', refusedPoint(), OUT_OF_ORDER],
+    ['a later lap that overlaps', refusedPoint([backwards, lap(5, 20)]), OUT_OF_ORDER],
+    ['its lap duration, written after its track', totalsLast, 'The file has invalid lap duration.'],
+    ['1,001 laps', refusedPoint(manyLaps), BAD_LAPS],
+    [
+      'a second Activities',
+      refusedPoint(undefined, '<Activities/>'),
+      'Choose a file with exactly one Activities.',
+    ],
+    [
+      'a broken end',
+      refusedPoint(undefined, '</Activities>'),
+      'This XML file is incomplete or malformed. No rides were changed.',
+    ],
+  ])('gives the trackpoints their refusal after %s', async (_, text, sentence) => {
+    expect(await outcome(parseRideFile(encode(text), 'ride.tcx'))).toBe(sentence);
   });
 });
 

@@ -18,6 +18,12 @@ export function insist(condition: boolean, message: string): asserts condition {
   if (!condition) throw new Refusal(message);
 }
 
+/** A caught error kept as a refusal, for a reading that gives it later; any other is thrown on. */
+export function refusalOf(error: unknown): Refusal {
+  if (error instanceof Refusal) return error;
+  throw error;
+}
+
 const STRAVA_WORD = /strava/i;
 
 /** Refuses a text that names the Strava service, in any letter case. */

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { gpxBytes } from '../test/ridefiles/gpx';
-import { line } from '../test/ridefiles/track';
-import { GPX_NAMES, gpx } from './gpx';
-import { type XmlElementNode, childValue, children, only, xml } from './xml';
+import { type TreeNode, treeOf } from '../test/ridefiles/xmlTree';
 
 const NOT_UTF8 = 'Choose a UTF-8 XML file.';
 const DOCTYPE = 'XML document types and external entities are not supported.';
@@ -15,12 +12,8 @@ const STRAVA =
 
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 
-function tree(text: string | Uint8Array): XmlElementNode | string {
-  try {
-    return xml(typeof text === 'string' ? encode(text) : text);
-  } catch (error) {
-    return (error as Error).message;
-  }
+function tree(text: string | Uint8Array): TreeNode | string {
+  return treeOf(typeof text === 'string' ? encode(text) : text);
 }
 
 function bytesOf(...parts: (string | number[])[]): Uint8Array {
@@ -147,6 +140,40 @@ describe('xml: limits', () => {
     else expect(result).toBe(OVERSIZED);
   });
 
+  const attributes = (count: number, name = (i: number) => `a${i}`): string =>
+    Array.from({ length: count }, (_, i) => ` ${name(i)}="v"`).join('');
+  it.each([
+    ['256 attributes', `<r${attributes(256)}/>`, true],
+    ['257 attributes', `<r${attributes(257)}/>`, false],
+    [
+      '256 attributes on each of two elements',
+      `<r${attributes(256)}><e${attributes(256)}/></r>`,
+      true,
+    ],
+    [
+      '64 namespace declarations',
+      `<r${attributes(63, (i) => `xmlns:n${i}`)} xmlns="urn:d"/>`,
+      true,
+    ],
+    [
+      '65 namespace declarations',
+      `<r${attributes(64, (i) => `xmlns:n${i}`)} xmlns="urn:d"/>`,
+      false,
+    ],
+    [
+      'declarations counted among the attributes',
+      `<r${attributes(64, (i) => `xmlns:n${i}`)}${attributes(193)}/>`,
+      false,
+    ],
+    // Refused as the parser reads them: no later check of the tag comes first.
+    ['257 attributes, one of them repeated', `<r${attributes(257)} a0="v"/>`, false],
+    ['257 attributes, one naming Strava', `<r${attributes(257)} s="Strava"/>`, false],
+  ])('an element of %s', (_, text, read) => {
+    const result = tree(text);
+    if (read) expect(typeof result).toBe('object');
+    else expect(result).toBe(TOO_COMPLEX);
+  });
+
   it('measures the limit in an extension element too', () => {
     expect(tree(`<r xmlns:x="urn:x"><x:e>${'x'.repeat(16_001)}</x:e></r>`)).toBe(OVERSIZED);
   });
@@ -157,7 +184,7 @@ describe('xml: white space between elements is not text', () => {
     const indented = `<trkseg>${'\n        <trkpt/>'.repeat(5_000)}\n      </trkseg>`;
     const root = tree(`<gpx>\n  <trk>\n    ${indented}\n  </trk>\n</gpx>`);
     expect(typeof root).toBe('object');
-    const segment = (root as XmlElementNode).children[0]?.children[0];
+    const segment = (root as TreeNode).children[0]?.children[0];
     expect(segment?.children).toHaveLength(5_000);
     expect(segment?.text).toBe('');
   });
@@ -180,6 +207,10 @@ describe('xml: screening for Strava', () => {
     ['a text in CDATA', '<gpx><desc><![CDATA[STRAVA]]></desc></gpx>'],
     ['a word split by CDATA', '<gpx><desc>Stra<![CDATA[va]]></desc></gpx>'],
     ['a word split by a comment', '<gpx><desc>stra<!-- -->va</desc></gpx>'],
+    ['a word split by a child element', '<gpx><desc>St<b/>rava</desc></gpx>'],
+    ['a word split by an instruction', '<gpx><desc>strav<?pi x?>a</desc></gpx>'],
+    ['a word split by the end of CDATA', '<gpx><desc><![CDATA[s]]>trava</desc></gpx>'],
+    ['a word split around indentation', '<gpx><desc>str<b/>\n  <c/>ava</desc></gpx>'],
     ['a word written with a character reference', '<gpx><desc>str&#97;va</desc></gpx>'],
     ['a namespace declaration', '<gpx xmlns:s="https://strava.com/ns"/>'],
     ['an extension element', '<gpx xmlns:x="urn:x"><x:app>Strava</x:app></gpx>'],
@@ -193,16 +224,16 @@ describe('xml: screening for Strava', () => {
   });
 });
 
-describe('xml: the tree and its lookups', () => {
+describe('xml: what a reading is told', () => {
   const text =
     '<gpx xmlns="http://www.topografix.com/GPX/1/1" xmlns:x="urn:x" creator="  Edge  " x:creator="later">' +
-    '<trk><name> Loop </name><x:name>ext</x:name><trkseg/><trkseg/></trk><wpt/></gpx>';
+    '<trk><name> Loop </name><x:name>ext</x:name><x:ext><trkseg/></x:ext><trkseg/></trk><wpt/></gpx>';
 
-  it('keeps local names, namespaces and every attribute under its local name', () => {
-    const root = tree(text) as XmlElementNode;
+  it('gives local names, namespaces and every attribute under its local name', () => {
+    const root = tree(text) as TreeNode;
     expect(root.name).toBe('gpx');
     expect(root.uri).toBe('http://www.topografix.com/GPX/1/1');
-    // Of two attributes with one local name the later one stays; declarations are attributes.
+    // Of two attributes with one local name the later one counts; declarations are attributes.
     expect({ ...root.attrs }).toEqual({
       xmlns: 'http://www.topografix.com/GPX/1/1',
       x: 'urn:x',
@@ -211,31 +242,17 @@ describe('xml: the tree and its lookups', () => {
     expect(tree('<r/>')).toMatchObject({ uri: '', attrs: {} });
   });
 
-  it('looks up children in their parent namespace only', () => {
-    const root = tree(text) as XmlElementNode;
-    const track = only(root, 'trk');
-    expect(children(track, 'trkseg')).toHaveLength(2);
-    expect(childValue(track, 'name')).toBe('Loop');
-    expect(childValue(track, 'desc')).toBeUndefined();
-    expect(() => only(root, 'wpt')).not.toThrow();
-    expect(() => only(track, 'trkseg')).toThrowError(
-      new Error('Choose a file with exactly one trkseg.'),
-    );
-    expect(() => only(root, 'rte')).toThrowError(new Error('Choose a file with exactly one rte.'));
+  it('passes over elements of another namespace than their parent, and all inside them', () => {
+    const root = tree(text) as TreeNode;
+    const track = root.children[0];
+    expect(root.children.map((child) => child.name)).toEqual(['trk', 'wpt']);
+    expect(track?.children.map((child) => child.name)).toEqual(['name', 'trkseg']);
+    expect(track?.children[0]?.text).toBe(' Loop ');
   });
 
   it('treats an attribute named __proto__ as any other', () => {
-    const root = tree('<r __proto__="x" lat="1"/>') as XmlElementNode;
-    expect(root.attrs.__proto__).toBe('x');
+    const root = tree('<r __proto__="x" lat="1"/>') as TreeNode;
+    expect(Object.getOwnPropertyDescriptor(root.attrs, '__proto__')?.value).toBe('x');
     expect(root.attrs.lat).toBe('1');
-  });
-
-  it('answers a reading alike whether it keeps every element or only the names it needs', () => {
-    const bytes = gpxBytes({
-      name: 'Loop',
-      type: 'cycling',
-      segments: [line(30), line(10, { start: '2024-05-01T09:00:00.000Z' })],
-    });
-    expect(gpx(xml(bytes, GPX_NAMES))).toEqual(gpx(xml(bytes)));
   });
 });

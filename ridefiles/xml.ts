@@ -1,18 +1,23 @@
-// The small element tree that the GPX and TCX readings walk, built over saxes with hard limits.
-import { SaxesParser } from 'saxes';
+// One pass of saxes over a UTF-8 XML file with hard limits, the elements handed to a reading as
+// the parser meets them; the GPX and TCX readings keep only what they need of each.
+import { SaxesParser, type SaxesTagNS } from 'saxes';
 
-import { Refusal, insist, screen } from './values';
+import { Refusal, insist, screen as screenWord } from './values';
 
-export interface XmlElementNode {
-  /** The local name, without its prefix. */
-  name: string;
-  /** The resolved namespace name; empty when the element is in no namespace. */
-  uri: string;
-  /** Each attribute's value under its local name, namespace declarations included. */
-  attrs: Readonly<Record<string, string>>;
-  /** The character data read while this element was the innermost open one, never trimmed. */
-  text: string;
-  children: XmlElementNode[];
+// Taken from the module once: it runs for every text and attribute value, and a lookup through
+// the module's bindings on every call costs as much as the handler's own work.
+const screen = screenWord;
+
+/**
+ * What a reading is told of a file: every element that its lookups can reach, the root and each
+ * element in its parent's namespace (an extension in another namespace, and everything inside
+ * it, is passed over), in document order.
+ */
+export interface XmlReading {
+  /** An element opens: its local name, its resolved namespace (empty for none), its tag. */
+  open(name: string, uri: string, tag: SaxesTagNS): void;
+  /** The innermost open element closes, with the character data read while it was innermost. */
+  close(text: string): void;
 }
 
 const ELEMENT_LIMIT = 200_000;
@@ -24,6 +29,40 @@ const TEXT_LIMIT = 16_000;
 const ATTRIBUTE_LIMIT = 256;
 const NAMESPACE_LIMIT = 64;
 
+/**
+ * A reading that gives each element it is told of a role, small whole numbers of its own, from
+ * the element's name and its parent's role; the root's parent has none.
+ */
+export abstract class RoleReading implements XmlReading {
+  private readonly roles = new Uint8Array(DEPTH_LIMIT);
+  private depth = 0;
+
+  protected abstract opened(
+    name: string,
+    uri: string,
+    tag: SaxesTagNS,
+    parent: number | undefined,
+  ): number;
+
+  protected abstract closed(role: number, text: string): void;
+
+  open(name: string, uri: string, tag: SaxesTagNS): void {
+    const { depth } = this;
+    this.roles[depth] = this.opened(
+      name,
+      uri,
+      tag,
+      depth === 0 ? undefined : this.roles[depth - 1],
+    );
+    this.depth = depth + 1;
+  }
+
+  close(text: string): void {
+    this.depth--;
+    this.closed(this.roles[this.depth] ?? 0, text);
+  }
+}
+
 const NOT_UTF8 = 'Choose a UTF-8 XML file.';
 const DOCTYPE = 'XML document types and external entities are not supported.';
 const MALFORMED = 'This XML file is incomplete or malformed. No rides were changed.';
@@ -31,14 +70,26 @@ const TOO_COMPLEX = 'This file is too complex. Choose a smaller single-ride file
 const OVERSIZED_TEXT = 'The file contains an oversized text field.';
 const NO_ROOT = 'This file has no activity data.';
 
-// Shared by every element without attributes or children, so a large track costs one node per
-// element and nothing more; a node gets its own list when its first child arrives.
-const NO_ATTRS: Readonly<Record<string, string>> = Object.freeze({});
-const NO_CHILDREN: XmlElementNode[] = Object.freeze([]) as unknown as XmlElementNode[];
-const DETACHED: XmlElementNode[] = Object.freeze([]) as unknown as XmlElementNode[];
-
 // XML's own white space: space, tab, line feed and carriage return, nothing wider.
 const REAL_TEXT = /[^ \t\n\r]/;
+
+// The screened word, the start of a character reference, and the start of the word just before
+// markup (a tag, a comment, an instruction, CDATA's start or end).
+const STRAVA_WORD = /strava/i;
+const CHARACTER_REFERENCE = '&#';
+const WORD_BEFORE_MARKUP = /s(?:t(?:r(?:a(?:v)?)?)?)?(?:<|\]\]>)/i;
+
+/**
+ * Whether any attribute value or element text of the file could name Strava. Each one is the file's
+ * own characters, bar character references, and an element's text joins pieces only across
+ * markup: a file with none of the three above cannot name it anywhere, and three scans of the
+ * whole text cost less than screening each text and value on its own.
+ */
+function mayNameStrava(text: string): boolean {
+  return (
+    STRAVA_WORD.test(text) || text.includes(CHARACTER_REFERENCE) || WORD_BEFORE_MARKUP.test(text)
+  );
+}
 
 function decodeUtf8(bytes: Uint8Array): string {
   const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
@@ -62,28 +113,48 @@ function decodeUtf8(bytes: Uint8Array): string {
 }
 
 /**
- * The root element of a UTF-8 XML file. Given `names`, the tree keeps only the elements of those
- * names (and the root): a reading that looks up nothing else gets the same answers from a far
- * smaller tree. Every element is counted, limited and screened all the same.
+ * The value of an element's attribute by its local name, namespace declarations included; of two
+ * attributes with one local name (in different namespaces) the later one in the document.
  */
-export function xml(bytes: Uint8Array, names?: ReadonlySet<string>): XmlElementNode {
+export function attribute(tag: SaxesTagNS, local: string): string | undefined {
+  let value: string | undefined;
+  for (const key in tag.attributes) {
+    const found = tag.attributes[key];
+    if (found !== undefined && found.local === local) value = found.value;
+  }
+  return value;
+}
+
+/**
+ * Reads a UTF-8 XML file from start to end, telling `reading` of its elements. Every element is
+ * counted, limited and screened, whether the reading is told of it or not; the first refusal ends
+ * the pass. A reading never throws: it keeps its own first refusal until the pass has ended, so
+ * that a file the parser refuses is refused for that whatever its content.
+ */
+export function readXml(bytes: Uint8Array, reading: XmlReading): void {
   const text = decodeUtf8(bytes);
+  const screening = mayNameStrava(text);
   const parser = new SaxesParser({ xmlns: true });
-  const open: XmlElementNode[] = [];
-  let root: XmlElementNode | undefined;
   let count = 0;
+  let depth = 0;
+  let sawRoot = false;
+  // The depth of the outermost open element that the reading is not told of, or -1.
+  let passedOver = -1;
+  // The namespace of each open element that the reading is told of, by depth.
+  const uris: string[] = [];
+  // The character data of the innermost open element, and that of each element around it.
+  let own = '';
+  const outer: string[] = new Array<string>(DEPTH_LIMIT).fill('');
   // White space between tags waits here until real text follows it in the same element: the
   // indentation between a segment's points is not part of any element's text.
   let pending = '';
 
-  // The innermost open element; character data outside the root is dropped.
-  let current: XmlElementNode | undefined;
   const append = (data: string): void => {
-    if (current === undefined) return;
-    const joined = current.text === '' && pending === '' ? data : current.text + pending + data;
+    if (depth === 0) return;
+    const joined = own === '' && pending === '' ? data : own + pending + data;
     pending = '';
-    insist(joined.length <= TEXT_LIMIT, OVERSIZED_TEXT);
-    current.text = joined;
+    if (joined.length > TEXT_LIMIT) throw new Refusal(OVERSIZED_TEXT);
+    own = joined;
   };
 
   parser.on('doctype', () => {
@@ -94,78 +165,45 @@ export function xml(bytes: Uint8Array, names?: ReadonlySet<string>): XmlElementN
   let attributed = false;
   let attributes = 0;
   let declarations = 0;
-  parser.on('attribute', (attribute) => {
+  parser.on('attribute', (found) => {
     attributed = true;
     attributes++;
-    if (attribute.prefix === 'xmlns' || attribute.name === 'xmlns') declarations++;
-    insist(attributes <= ATTRIBUTE_LIMIT && declarations <= NAMESPACE_LIMIT, TOO_COMPLEX);
+    if (found.prefix === 'xmlns' || found.name === 'xmlns') declarations++;
+    if (attributes > ATTRIBUTE_LIMIT || declarations > NAMESPACE_LIMIT) {
+      throw new Refusal(TOO_COMPLEX);
+    }
   });
-  // An element that the tree does not keep is never referenced once it closes, and no other
-  // element is open at its depth meanwhile: one scratch node per depth serves them all.
-  const scratch: XmlElementNode[] = [];
   parser.on('opentag', (tag) => {
     count++;
-    insist(count <= ELEMENT_LIMIT && open.length < DEPTH_LIMIT, TOO_COMPLEX);
+    if (count > ELEMENT_LIMIT || depth >= DEPTH_LIMIT) throw new Refusal(TOO_COMPLEX);
     pending = '';
-    let attrs = NO_ATTRS;
     if (attributed) {
       attributed = false;
       attributes = 0;
       declarations = 0;
-      // In document order: of two attributes with one local name, the later one stays.
-      for (const key in tag.attributes) {
-        const { local, value } = tag.attributes[key] ?? { local: '', value: '' };
-        screen(value);
-        if (attrs === NO_ATTRS) attrs = {};
-        // A plain object keeps the small, fixed shape of a point's attributes; only the one
-        // name that would set its prototype needs defining as a property.
-        if (local === '__proto__') {
-          Object.defineProperty(attrs, local, { value, enumerable: true, writable: true });
-        } else (attrs as Record<string, string>)[local] = value;
-      }
+      if (screening) for (const key in tag.attributes) screen(tag.attributes[key]?.value ?? '');
     }
-    const parent = open[open.length - 1];
-    const kept =
-      parent === undefined ||
-      (parent.children !== DETACHED &&
-        tag.uri === parent.uri &&
-        (names === undefined || names.has(tag.local)));
-    if (!kept) {
-      // No lookup reaches an element of another namespace than its parent (an extension), nor
-      // anything inside it; it is checked like any other element but the tree does not keep it.
-      let node = scratch[open.length];
-      if (node === undefined) {
-        node = { name: '', uri: '', attrs: NO_ATTRS, text: '', children: DETACHED };
-        scratch[open.length] = node;
-      }
-      node.text = '';
-      open.push(node);
-      current = node;
-      return;
-    }
-    const node: XmlElementNode = {
-      name: tag.local,
-      uri: tag.uri,
-      attrs,
-      text: '',
-      children: NO_CHILDREN,
-    };
-    if (parent === undefined) root = node;
-    else if (parent.children === NO_CHILDREN) parent.children = [node];
-    else parent.children.push(node);
-    open.push(node);
-    current = node;
+    if (depth > 0) outer[depth - 1] = own;
+    own = '';
+    if (passedOver < 0 && (depth === 0 || tag.uri === uris[depth - 1])) {
+      uris[depth] = tag.uri;
+      reading.open(tag.local, tag.uri, tag);
+    } else if (passedOver < 0) passedOver = depth;
+    sawRoot = true;
+    depth++;
   });
   parser.on('text', (data) => {
     if (data.charCodeAt(0) > 0x20 || REAL_TEXT.test(data)) append(data);
-    else if (current !== undefined) pending += data;
+    else if (depth > 0) pending += data;
   });
   parser.on('cdata', append);
   parser.on('closetag', () => {
     pending = '';
-    const node = open.pop();
-    current = open[open.length - 1];
-    if (node !== undefined && node.text !== '') screen(node.text);
+    depth--;
+    if (screening && own !== '') screen(own);
+    if (passedOver < 0) reading.close(own);
+    else if (passedOver === depth) passedOver = -1;
+    own = depth > 0 ? (outer[depth - 1] ?? '') : '';
   });
 
   try {
@@ -175,25 +213,5 @@ export function xml(bytes: Uint8Array, names?: ReadonlySet<string>): XmlElementN
     if (error instanceof Refusal) throw error;
     throw new Refusal(MALFORMED);
   }
-  insist(root !== undefined, NO_ROOT);
-  return root;
-}
-
-/** The children named `name` in their parent's own namespace; extensions are passed over. */
-export function children(node: XmlElementNode, name: string): XmlElementNode[] {
-  return node.children.filter((child) => child.name === name && child.uri === node.uri);
-}
-
-export function only(node: XmlElementNode, name: string): XmlElementNode {
-  const found = children(node, name);
-  insist(found.length === 1 && found[0] !== undefined, `Choose a file with exactly one ${name}.`);
-  return found[0];
-}
-
-/** The trimmed text of the first child named `name`, or undefined without one. */
-export function childValue(node: XmlElementNode, name: string): string | undefined {
-  for (const child of node.children) {
-    if (child.name === name && child.uri === node.uri) return child.text.trim();
-  }
-  return undefined;
+  insist(sawRoot, NO_ROOT);
 }

@@ -1,5 +1,5 @@
-// npm test: typecheck, lint, the logic and screen suites, then the browser suite. Every step
-// runs; the run fails if any step fails.
+// npm test: typecheck, lint, the logic and screen suites, the phone bundles, then the browser
+// suite. Every step runs; the run fails if any step fails.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +10,9 @@ let passed = 0;
 let failed = 0;
 const failedSteps = [];
 
-function run(name, command, args, report) {
+function run(name, command, args, report, env = {}) {
   console.log(`\n== ${name}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (report) {
     try {
       const json = JSON.parse(readFileSync(report, 'utf8'));
@@ -28,6 +28,7 @@ function run(name, command, args, report) {
 const unitReport = join(reports, 'unit.json');
 const screenReport = join(reports, 'screens.json');
 const e2eReport = join(reports, 'e2e.json');
+const phone = join(reports, 'phone');
 
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
@@ -43,6 +44,16 @@ run(
   'npx',
   ['jest', '--ci', '--passWithNoTests', '--json', `--outputFile=${screenReport}`],
   screenReport,
+);
+// Android and iOS bundled as a release build would be, so an import that only a phone resolves
+// (or fails to) breaks the run; the bundles themselves are thrown away.
+run(
+  'phone bundles',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', phone],
+  undefined,
+  // No progress bars in a log.
+  { CI: '1' },
 );
 run(
   'browser tests',

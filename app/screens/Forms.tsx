@@ -9,10 +9,13 @@ import { Body, Button, Card, ErrorBox, Eyebrow, H2, Note, Page, Small, Title } f
 import { BikeCatalogue } from './BikeCatalogue';
 import { CareForm } from './CareForm';
 import { EXPORT_TITLE, exportCounts, exportText, makeGo, routeOf, saver } from './formsModel';
+import { GarageForms } from './GarageForms';
 import { EditRide, ImportRide } from './ImportRide';
 import { licences } from './licences';
+import { PartForm } from './PartForm';
 import { RideDetails, RideForm } from './RideScreens';
 import { useServices } from './services';
+import { ShopCard } from './ShopCard';
 import { Settings } from './Settings';
 import type { Go, RouterInputs, RouterScreenProps } from './types';
 
@@ -26,8 +29,13 @@ export function Forms(props: FormsProps) {
   const route = routeOf(destination);
 
   if (route.kind === 'alone') {
-    // The shop card screen reports its own failures; it joins here once it exists.
-    if (route.screen === 'shop-card') return null;
+    // The shop card screen reports its own failures, so it has no banner.
+    if (route.screen === 'shop-card') {
+      if (destination.id === undefined) return null;
+      return (
+        <ShopCard state={state} partId={destination.id} problem={destination.type === 'problem'} />
+      );
+    }
     return (
       <BikeCatalogue state={state} bikeId={destination.bikeId ?? null} send={send} busy={busy} />
     );
@@ -38,6 +46,8 @@ export function Forms(props: FormsProps) {
     export: () => <ExportScreen state={state} go={go} />,
     'import-done': () => <ImportDone {...inputs} />,
     'file-licenses': () => <LicencePage />,
+    garage: () => <GarageForms {...inputs} />,
+    part: () => <PartForm {...inputs} />,
     care: () => <CareForm {...inputs} />,
     ride: () => <RideForm state={state} busy={busy} save={saver(go, send, close)} />,
     'ride-detail': () => <RideDetails {...inputs} />,

@@ -21,9 +21,14 @@ export const garageScreens = {
 export { BikeChoices, bikeChoiceRows, type BikeChoicesProps } from './BikeChoices';
 export { BikeCatalogue, type BikeCatalogueProps } from './BikeCatalogue';
 export { CatalogueChoice, CataloguePartsReview, CataloguePicker } from './CataloguePicker';
+export { BikeForm } from './BikeForm';
 export { CareForm } from './CareForm';
 export { CareProgress } from './CareProgress';
+export { GarageForms } from './GarageForms';
+export { InstallForm, TransferForm } from './PartMoves';
+export { PartForm } from './PartForm';
 export { RideDetails, RideForm } from './RideScreens';
+export { ShopCard, type ShopCardProps } from './ShopCard';
 export { EditRide, ImportPreview, ImportRide } from './ImportRide';
 export { Settings } from './Settings';
 export { DevicesProvider, phoneDevices, useDevices, type ScreenDevices } from './devices';

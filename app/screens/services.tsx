@@ -1,22 +1,23 @@
 // The phone services that the screens use beyond the shell's ports: dialogs (the platform's
-// dialog service), the share sheet for a text, opening a web address and the clock. Screens read them from this context, so a
-// test hands its own in and nothing is patched.
+// dialog service), the share sheet for a text, the bike photo picker, opening a web address and
+// the clock. Screens read them from this context, so a test hands its own in and nothing is
+// patched.
 
 import { createContext, useContext, type ReactNode } from 'react';
 import { Linking } from 'react-native';
 
 import { dialog } from '../../platform/dialog';
-import { share } from '../../platform/share';
-import { dialogServices, type ConfirmOptions } from './dialogs';
+import { photos, type PhotoRequest, type PhotoResult } from '../../platform/image';
+import { share, type TextOffer } from '../../platform/share';
+import { dialogServices, type ConfirmOptions, type ScreenDialogs } from './dialogs';
 
 export type { ConfirmOptions };
 
-export interface ScreenServices {
-  /** A dialog with the platform's single acknowledging button. */
-  alert(title: string, message: string): void;
-  /** A dialog whose first button cancels; settles with whether the rider confirmed. */
-  confirm(options: ConfirmOptions): Promise<boolean>;
+export interface ScreenServices extends ScreenDialogs {
   shareText(text: string, title: string): Promise<void>;
+  /** A short text to the share sheet, or to the clipboard where the device has no sheet. */
+  offerText(text: string, title: string): Promise<TextOffer>;
+  pickPhoto(request: PhotoRequest): Promise<PhotoResult>;
   openUrl(url: string): Promise<void>;
   now(): Date;
 }
@@ -24,6 +25,8 @@ export interface ScreenServices {
 export const deviceServices: ScreenServices = {
   ...dialogServices(dialog),
   shareText: (text, title) => share.shareText(text, title),
+  offerText: (text, title) => share.offerText(text, title),
+  pickPhoto: (request) => photos.pickPhoto(request),
   async openUrl(url) {
     await Linking.openURL(url);
   },

@@ -4,6 +4,8 @@ import {
   FakeConflict,
   flush,
   onboardedState,
+  OTHER,
+  OTHER_SCOPE,
   RIDER,
   RIDER_SCOPE,
   type Harness,
@@ -179,6 +181,40 @@ describe('backupNow', () => {
       else gate.resolve();
       await running;
       expect(shell.fields.backupStatus).toBe('');
+      expect(h.log).not.toContain('repository.setAutomatic false');
+    },
+  );
+
+  it.each([
+    ['a failure', () => new Error('Please wait a minute before trying again.')],
+    ['a conflict', () => new FakeConflict()],
+  ])(
+    'ending with %s after a switch to another account leaves that account’s own backup showing',
+    async (_, failure) => {
+      const { shell, h } = await startShell((h) => {
+        behindAccount(h);
+        h.repository.seed(OTHER_SCOPE, onboardedState({ revision: 1 }));
+        h.repository.row(OTHER_SCOPE).backup.enabled = true;
+      });
+      const first = h.signIn.backup.gates.hold('upload');
+      const running = shell.backupNow();
+      await flush();
+      h.signIn.notify(OTHER);
+      await flush();
+      expect(shell.fields.workspace?.handle.scope).toBe(OTHER_SCOPE);
+      // The other account's own backup starts and is still on its way when the first one ends.
+      const second = h.signIn.backup.gates.hold('upload');
+      const other = shell.backupNow();
+      await flush();
+      first.reject(failure());
+      await running;
+      expect(shell.fields).toMatchObject({
+        backupStatus: BACKUP_SAVING,
+        backupInFlight: OTHER_SCOPE,
+      });
+      second.resolve();
+      await other;
+      expect(shell.fields.backupStatus).toBe(BACKUP_DONE);
       expect(h.log).not.toContain('repository.setAutomatic false');
     },
   );

@@ -39,6 +39,8 @@ export const fontSize = {
   base: 15,
   lg: 16,
   xl: 17,
+  /** The shop card's preview: its text read across a counter. */
+  card: 20,
   '2xl': 22,
   '3xl': 29,
   '4xl': 33,

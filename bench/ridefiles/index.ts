@@ -5,7 +5,7 @@
 // rounds, the goal it is held to and whether it meets it; the run exits non-zero when one misses.
 // Last, the slowest of the fuzz run's damaged files.
 //
-//   npx tsx bench/ridefiles/index.ts
+//   npx tsx bench/ridefiles/index.ts [case name…]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -362,7 +362,9 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'kavri-ridefiles-'));
   try {
     console.log(`ride files of at most ${SIZE.toLocaleString('en')} bytes`);
-    for (const entry of CASES) {
+    // Names given after the script pick the cases to run, e.g. `gpx tcx`.
+    const only = process.argv.slice(2);
+    for (const entry of CASES.filter((c) => only.length === 0 || only.includes(c.name))) {
       const bytes = entry.build();
       const path = join(folder, `ride.${entry.format}`);
       writeFileSync(path, bytes);
@@ -391,7 +393,7 @@ async function main(): Promise<void> {
       goalLine('memory peak / file size', spread(peaks), 'x', MEMORY_GOAL, true);
     }
     console.log('');
-    await slowestDamaged();
+    if (only.length === 0) await slowestDamaged();
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -2,32 +2,16 @@
 // (platform/files/pageCache.ts) as the browser's File, so callers test its size, read it and
 // delete it as they would the phone's copy; its bytes are read only when a caller asks for them.
 import { pageFiles as files, storeFile } from '../files/pageCache';
+import { chooseFile } from './fileInput';
 import type { DocumentPicker, PickResult } from './types';
 
 export type { DocumentPicker, PickedFile, PickOptions, PickResult } from './types';
 
 let picks = 0;
 
-function choose(accept: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    if (accept !== '*/*') input.accept = accept;
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
 export const picker: DocumentPicker = {
   async pick(options): Promise<PickResult> {
-    const file = await choose(options.type);
+    const file = await chooseFile(options.type);
     if (!file) return { cancelled: true };
     picks += 1;
     const folder = files.join(files.cacheFolder(), 'DocumentPicker');

@@ -4,7 +4,7 @@ import { Share } from 'react-native';
 
 import type { ShareSheet } from './types';
 
-export type { ShareFileOptions, ShareSheet } from './types';
+export type { ShareFileOptions, ShareSheet, TextOffer } from './types';
 
 export const share: ShareSheet = {
   isAvailable: () => Sharing.isAvailableAsync(),
@@ -17,5 +17,9 @@ export const share: ShareSheet = {
   },
   async shareText(text, title) {
     await Share.share({ message: text, title }, { dialogTitle: title, subject: title });
+  },
+  async offerText(text, title) {
+    await share.shareText(text, title);
+    return 'shared';
   },
 };

@@ -1,9 +1,9 @@
 // Node: a share sheet that records what it was asked to share, for tests to read and steer.
 import { readFileSync } from 'node:fs';
 
-import type { ShareFileOptions, ShareSheet } from './types';
+import type { ShareFileOptions, ShareSheet, TextOffer } from './types';
 
-export type { ShareFileOptions, ShareSheet } from './types';
+export type { ShareFileOptions, ShareSheet, TextOffer } from './types';
 
 export type SharedItem =
   | { kind: 'file'; location: string; options: ShareFileOptions; text: string }
@@ -16,6 +16,8 @@ export interface RecordingShareSheet extends ShareSheet {
   readonly shared: SharedItem[];
   /** When set, the next share fails with this error. */
   failNext: Error | null;
+  /** What an offered text does: goes to the sheet, or to the clipboard of a device without one. */
+  offers: TextOffer;
 }
 
 export function recordingShareSheet(): RecordingShareSheet {
@@ -23,6 +25,7 @@ export function recordingShareSheet(): RecordingShareSheet {
     available: true,
     shared: [],
     failNext: null,
+    offers: 'shared',
     async isAvailable() {
       return sheet.available;
     },
@@ -38,6 +41,10 @@ export function recordingShareSheet(): RecordingShareSheet {
     async shareText(text, title) {
       takeFailure();
       sheet.shared.push({ kind: 'text', text, title });
+    },
+    async offerText(text, title) {
+      await sheet.shareText(text, title);
+      return sheet.offers;
     },
   };
   function takeFailure(): void {

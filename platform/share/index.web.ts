@@ -1,9 +1,42 @@
 // The browser: a shared file is downloaded under its own name; a text goes to the Web Share API
-// where the browser has one, else it is downloaded as a text file.
+// where the browser has one, else it is downloaded as a text file, or, when offered, copied to
+// the clipboard.
 import { pageFiles as files } from '../files/pageCache';
 import type { ShareSheet } from './types';
 
-export type { ShareFileOptions, ShareSheet } from './types';
+export type { ShareFileOptions, ShareSheet, TextOffer } from './types';
+
+/** Opens the Web Share API's sheet; false where the browser has none. */
+async function webShare(text: string, title: string): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
+  try {
+    await navigator.share({ title, text });
+  } catch (error) {
+    // The rider closing the sheet is an outcome, not a failure.
+    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+  }
+  return true;
+}
+
+/** The asynchronous clipboard, else the older copy command over a hidden text area. */
+async function copy(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    // No clipboard permission or no focus: try the copy command.
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  const copied = document.execCommand('copy');
+  area.remove();
+  if (!copied) throw new Error('The text could not be copied.');
+}
 
 function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
@@ -28,16 +61,12 @@ export const share: ShareSheet = {
     download(new Blob([bytes.slice().buffer], { type: options.mimeType }), name);
   },
   async shareText(text, title) {
-    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-      try {
-        await navigator.share({ title, text });
-        return;
-      } catch (error) {
-        // The rider closing the sheet is an outcome, not a failure.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
-        throw error;
-      }
-    }
+    if (await webShare(text, title)) return;
     download(new Blob([text], { type: 'text/plain;charset=utf-8' }), `${title}.txt`);
+  },
+  async offerText(text, title) {
+    if (await webShare(text, title)) return 'shared';
+    await copy(text);
+    return 'copied';
   },
 };

@@ -13,4 +13,11 @@ export interface ShareSheet {
   shareFile(location: string, options: ShareFileOptions): Promise<void>;
   /** Opens the sheet for a text; what the rider did with it is not reported. */
   shareText(text: string, title: string): Promise<void>;
+  /**
+   * Offers a short text to the share sheet, or copies it to the clipboard where there is no
+   * sheet; says which, so the screen can confirm a copy. Fails when neither works.
+   */
+  offerText(text: string, title: string): Promise<TextOffer>;
 }
+
+export type TextOffer = 'shared' | 'copied';
