@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { keepStorage } from '../../platform/sqlite';
+
 import {
   Button,
   colors,
@@ -32,6 +34,13 @@ import { destinationKey } from './destination';
 import { TABS, type ShellSnapshot, type Tab } from './fields';
 import type { BackendMode, ShellRepository } from './ports';
 import type { HostedScreens } from './screens';
+
+let storageKept = false;
+function keepStorageOnce(): void {
+  if (storageKept) return;
+  storageKept = true;
+  void keepStorage();
+}
 
 const TAB_ICONS: Record<Tab, IconName> = {
   Today: 'home',
@@ -64,6 +73,8 @@ export function Frame<R extends ShellRepository>({
   const workspace = view.workspace;
   if (!state || !workspace) return null;
   const pending = workspace.deletion !== null;
+  // A garage that is set up is worth keeping: the browser is asked not to evict it.
+  if (state.onboarded) keepStorageOnce();
   const tabsShown = state.onboarded && !pending;
   const modalShown = view.destination !== null || view.accountPanelOpen;
   return (
@@ -127,6 +138,8 @@ export function Frame<R extends ShellRepository>({
         animationType={view.reducedMotion ? 'none' : 'slide'}
         presentationStyle="fullScreen"
         onRequestClose={shell.closeModal}
+        // The browser marks the modal as a dialog, which needs a name.
+        {...({ 'aria-label': 'Kavri details' } as object)}
       >
         <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.page}>
           <View style={local.column}>

@@ -22,7 +22,13 @@ export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue | null
   // Mounted only while a dialog shows, so that the browser draws it above any modal open then.
   if (!open) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={open.dismiss}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={open.dismiss}
+      {...({ 'aria-labelledby': TITLE_ID } as object)}
+    >
       <DialogBox key={open.id} open={open} />
     </Modal>
   );
