@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { freshPage, launch } from './browser';
 import { drawJpeg, type ImageRecipe } from './images';
-import { acceptDialog, fill, next, press, screenshot, shown, tab, toggle } from './steps';
+import { acceptDialogs, fill, next, press, screenshot, shown, tab, toggle } from './steps';
 
 const SHOTS = join('test-results', 'garage');
 const TOO_DETAILED = 'This photo is too detailed to save. Try a simpler or smaller image.';
@@ -55,6 +55,7 @@ describe('a new rider’s garage', () => {
   it('adds a bike with a photo, moves, fits and replaces parts, shares a card, archives and restores', async () => {
     const page = await freshPage(browser);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const dialogs = acceptDialogs(page).seen;
     await page.goto(inject('baseUrl'));
 
     // A first bike through the setup wizard, entered by hand.
@@ -93,7 +94,6 @@ describe('a new rider’s garage', () => {
     };
     // Noise that no width brings under the limit is refused, and the form keeps its texts.
     let started = await pick('noise', NOISE);
-    expect(await acceptDialog(page)).toContain(TOO_DETAILED);
     await shown(page.getByRole('alert').getByText(TOO_DETAILED, { exact: true }));
     console.log(
       `Photo shrink, noise 1000×3000: refused after ${Math.round(performance.now() - started)} ms`,
@@ -127,9 +127,9 @@ describe('a new rider’s garage', () => {
     await toggle(page, 'These are my independently recorded details');
     await press(page, 'Add bike to garage');
     // The thousands separator is refused, with nothing saved and the text kept.
-    expect(await acceptDialog(page)).toBe(
-      'Check these details\n\nEnter a valid positive distance.',
-    );
+    await expect
+      .poll(() => dialogs.at(-1))
+      .toBe('Check these details\n\nEnter a valid positive distance.');
     await shown(
       page.getByRole('alert').getByText('Enter a valid positive distance.', { exact: true }),
     );
@@ -235,16 +235,19 @@ describe('a new rider’s garage', () => {
     // Archive asks first; restore does not.
     await press(page, 'Bike details and archive');
     await press(page, 'Archive this bike');
-    expect(await acceptDialog(page)).toBe(
-      'Archive Old faithful?\n\nIts history, rides and installed parts stay in your garage. Care reminders pause until you restore it.',
-    );
+    await expect
+      .poll(() => dialogs.at(-1))
+      .toBe(
+        'Archive Old faithful?\n\nIts history, rides and installed parts stay in your garage. Care reminders pause until you restore it.',
+      );
     await notice(page, SAVED);
     await press(page, 'View Old faithful');
     await text(page, 'ARCHIVED BIKE · HISTORY KEPT');
     await picture(page, '11-archived-bike');
+    const asked = dialogs.length;
     await press(page, 'Restore this bike');
     await notice(page, SAVED);
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(dialogs).toHaveLength(asked);
     await shown(page.getByRole('button', { name: 'Switch bike · Old faithful', exact: true }));
 
     // Everything is still there after a reload.

@@ -98,14 +98,17 @@ describe('the web app on the keyboard and with the browser’s own controls', ()
     expect((await focused(page)).checked).toBe('true');
     await checkScreen(page, 'wizard/bike-details');
     await onward(page, 'Enter', '7 OF 10');
-    await tabTo(page, 'switch', 'This chain is fitted');
-    await page.keyboard.press('Enter');
-    expect((await focused(page)).checked).toBe('true');
-    await checkScreen(page, 'wizard/chain');
+    await tabTo(page, 'textbox', 'Chain brand · optional');
+    await page.keyboard.type('KMC');
+    await checkScreen(page, 'wizard/parts');
     await onward(page, 'Enter', '8 OF 10');
     await checkScreen(page, 'wizard/care-plan');
     await onward(page, 'Enter', '9 OF 10');
-    await checkScreen(page, 'wizard/preferences');
+    // Enter toggles a switch as well.
+    await tabTo(page, 'switch', 'Reduce motion');
+    await page.keyboard.press('Enter');
+    expect((await focused(page)).checked).toBe('true');
+    await checkScreen(page, 'wizard/comfort');
     await onward(page, 'Enter', '10 OF 10');
     await checkScreen(page, 'wizard/summary');
     await tabTo(page, 'button', 'Open my garage');

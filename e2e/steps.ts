@@ -29,6 +29,31 @@ export async function acceptDialog(page: Page): Promise<string> {
   return `${title ?? ''}\n\n${message ?? ''}`;
 }
 
+/**
+ * Answers every dialog of the app's own with its last button (the confirming one, or an alert's
+ * only one) as soon as it shows, and keeps each one's title and message as the rider read them.
+ */
+export function acceptDialogs(page: Page): { seen: string[]; stop(): void } {
+  const seen: string[] = [];
+  let running = true;
+  void (async () => {
+    while (running && !page.isClosed()) {
+      try {
+        if ((await page.getByRole('alertdialog').count()) > 0) seen.push(await acceptDialog(page));
+      } catch {
+        // The page moved on or closed between two looks; look again.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    seen,
+    stop() {
+      running = false;
+    },
+  };
+}
+
 export async function toggle(page: Page, name: string): Promise<void> {
   await (await shown(page.getByRole('switch', { name, exact: true }))).click();
 }

@@ -16,9 +16,8 @@ async function setUpGarage(page: Page, name: string): Promise<void> {
   await fill(page, 'Bike nickname', 'Blue one');
   await next(page, 'Continue', '6 OF 10');
   await toggle(page, 'These are my own records');
-  await next(page, 'Continue', '7 OF 10');
-  await toggle(page, 'This chain is fitted');
-  for (const reached of ['8 OF 10', '9 OF 10', '10 OF 10']) await next(page, 'Continue', reached);
+  for (const reached of ['7 OF 10', '8 OF 10', '9 OF 10', '10 OF 10'])
+    await next(page, 'Continue', reached);
   await press(page, 'Open my garage');
   await shown(page.getByText(`Hey, ${name}`, { exact: false }), 20_000);
 }
