@@ -117,7 +117,7 @@ function layerBlocks(folder, patterns) {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-local/*', 'node_modules/*', 'coverage/*', '.expo/*'],
   },
   {
     rules: { 'no-console': 'error' },

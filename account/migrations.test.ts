@@ -12,8 +12,18 @@ import {
   singleGarage,
   workspaces,
 } from '../test/storage/legacy';
-import { ACCOUNT, OTHER_ACCOUNT, rowsOf, temporaryStores } from '../test/storage/repository';
+import {
+  ACCOUNT,
+  OTHER_ACCOUNT,
+  rowsOf,
+  sequentialIds,
+  temporaryStores,
+  testClock,
+} from '../test/storage/repository';
 import type { Store } from '../test/storage/repository';
+import { migrateStepByStep } from './migrations';
+import { migrationSteps } from './repository';
+import { RepositoryRows } from './rows';
 import { parseState } from './state';
 
 const UNSUPPORTED =
@@ -82,6 +92,38 @@ describe('a new database', () => {
     store.clock.advance(1000);
     const again = await stores.open(store.folder, { clock: store.clock });
     expect(await again.db.all('SELECT * FROM storage_migrations')).toEqual(before);
+  });
+
+  it('is made at once exactly as the migrations one by one make an empty one', async () => {
+    // A clock that moves at every reading shows each migration's own time.
+    const ticking = (): (() => string) => {
+      const clock = testClock();
+      return () => {
+        clock.advance(1);
+        return clock.now();
+      };
+    };
+    const seed = () => setUpGarage();
+    const atOnce = await stores.open(undefined, {
+      seed,
+      clock: { ...testClock(), now: ticking() },
+    });
+    const stepwise = await stores.open(undefined, { seed, uninitialized: true });
+    const rows = new RepositoryRows(stepwise.db, seed, sequentialIds(), ticking());
+    await migrateStepByStep(stepwise.db, migrationSteps(rows));
+
+    const everything = async (store: Store) => {
+      const schema = await store.db.all('SELECT * FROM sqlite_master ORDER BY rowid');
+      const tables = await Promise.all(
+        schema
+          .filter((entry) => entry.type === 'table')
+          .map(async (entry) => [entry.name, await tableRows(store, String(entry.name))]),
+      );
+      return { schema, tables };
+    };
+    const made = await everything(atOnce);
+    expect(made.tables.length).toBeGreaterThan(5);
+    expect(made).toEqual(await everything(stepwise));
   });
 });
 

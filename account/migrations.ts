@@ -6,7 +6,13 @@
 // goes on with the others and is recorded. Only that garage then fails to open.
 import type { GarageState } from '../domain';
 import { parseState, parseStoredText } from './state';
-import { CREATE_DELETIONS_TABLE, CREATE_WORKSPACE_TABLES, type Transaction } from './tables';
+import type { SqlDatabase } from '../platform/sqlite';
+import {
+  CREATE_DELETIONS_TABLE,
+  CREATE_WORKSPACE_TABLES,
+  exclusive,
+  type Transaction,
+} from './tables';
 
 export const REASON_MULTI_BIKE = 'Before upgrading to the multi-bike garage';
 export const REASON_RIDE_FILES = 'Before upgrading ride-file history';
@@ -223,4 +229,56 @@ export async function migrateAndClean(
   );
   for (const { scope } of scopes) await steps.pruneRecovery(tx, scope);
   return deleting;
+}
+
+/** Migrations 2 to 5 in turn, each in its own transaction, then the clean-up of every start. */
+export async function migrateStepByStep(
+  db: SqlDatabase,
+  steps: MigrationSteps,
+): Promise<Map<string, string>> {
+  await exclusive(db, (tx) => migrateTables(tx, steps));
+  await exclusive(db, (tx) => upgradeRows(tx, steps, 3));
+  await exclusive(db, (tx) => upgradeRows(tx, steps, 4));
+  return exclusive(db, (tx) => migrateAndClean(tx, steps));
+}
+
+const NOTHING_STORED = 'SELECT 1 FROM sqlite_master LIMIT 1';
+
+/**
+ * A database that holds nothing yet is made at once in the state that migrations 2 to 5 leave it
+ * in: every table, the seed device garage and the four migrations recorded, in one transaction.
+ * Returns false, having changed nothing, when the database holds anything at all.
+ */
+export async function createCurrent(tx: Transaction, steps: MigrationSteps): Promise<boolean> {
+  if ((await tx.sql.get(NOTHING_STORED)) !== null) return false;
+  // Created in the order the migrations create them; the clean-up of the last one leaves the
+  // connection under full secure delete, and so does this.
+  await tx.sql.exec(
+    `${CREATE_WORKSPACE_TABLES}\n${CREATE_DELETIONS_TABLE}\nPRAGMA secure_delete = ON;`,
+  );
+  const device = steps.seedState();
+  await tx.sql.run(
+    "INSERT INTO account_workspaces (scope, revision, data) VALUES ('guest', ?, ?)",
+    [device.revision, JSON.stringify(device)],
+  );
+  const times = [steps.now(), steps.now(), steps.now(), steps.now()];
+  await tx.sql.run(
+    'INSERT INTO storage_migrations (version, applied_at) VALUES (2, ?), (3, ?), (4, ?), (5, ?)',
+    times,
+  );
+  return true;
+}
+
+/**
+ * Brings the database to the current schema: an empty one is made at once, any other one goes
+ * through every migration it lacks. Returns the pending deletions in the order they were
+ * requested.
+ */
+export async function migrate(
+  db: SqlDatabase,
+  steps: MigrationSteps,
+): Promise<Map<string, string>> {
+  const empty = (await db.get(NOTHING_STORED)) === null;
+  if (empty && (await exclusive(db, (tx) => createCurrent(tx, steps)))) return new Map();
+  return migrateStepByStep(db, steps);
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { emptyState } from '../domain';
 import { openDatabase } from '../platform/sqlite';
-import { sequentialIds, temporaryStores } from '../test/storage/repository';
+import { ACCOUNT, OTHER_ACCOUNT, sequentialIds, temporaryStores } from '../test/storage/repository';
 import { repositoryOpener, seedFrom } from './open';
 import { parseState } from './state';
 
@@ -64,6 +64,34 @@ describe('openRepository', () => {
     await expect(run.openRepository()).rejects.toThrow();
     const repository = await run.openRepository();
     expect((await repository.activate('guest')).state.revision).toBe(0);
+  });
+
+  it.each([
+    ['when first asked for', false],
+    ['when started ahead', true],
+  ])('makes each new garage from the settings of its own time, %s', async (_, ahead) => {
+    const folder = stores.folder();
+    let currency = 'EUR';
+    const run = () =>
+      repositoryOpener({
+        open: () => openDatabase(join(folder, 'kavri-local.db')),
+        seed: () => emptyState('en-US', 'UTC', currency),
+        randomId: sequentialIds(),
+      });
+    const first = run();
+    if (ahead) first.openAhead();
+    const repository = await first.openRepository();
+    currency = 'GBP';
+    expect((await repository.activate('guest')).state.preferences.currency).toBe('EUR');
+    expect((await repository.activate(ACCOUNT)).state.preferences.currency).toBe('GBP');
+
+    // A later start on the same database makes no garage at opening: the next one made reads
+    // the settings of its own time.
+    const later = run();
+    if (ahead) later.openAhead();
+    const again = await later.openRepository();
+    currency = 'JPY';
+    expect((await again.activate(OTHER_ACCOUNT)).state.preferences.currency).toBe('JPY');
   });
 
   it('keeps the first-run marker across runs', async () => {

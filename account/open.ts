@@ -70,11 +70,22 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
   let handedOut = false;
   let connection: SqlDatabase | null = null;
 
-  async function open(): Promise<AccountRepository> {
+  async function open(ahead: boolean): Promise<AccountRepository> {
     const db = parts.open();
+    // A head start is taken where the engine takes long to start: the seed of the device garage
+    // that a new database gets is made in the meantime, and handed to the first garage made.
+    let early: GarageState | null = null;
+    const seed = (): GarageState => {
+      const made = early ?? parts.seed();
+      early = null;
+      return made;
+    };
     try {
-      const repository = new AccountRepository(db, parts.seed, parts.randomId, parts.now);
+      if (ahead) early = parts.seed();
+      const repository = new AccountRepository(db, seed, parts.randomId, parts.now);
       await repository.initialize();
+      // Any later garage reads the settings afresh.
+      early = null;
       await db.exec(CREATE_MARKER_TABLE);
       connection = db;
       return repository;
@@ -89,8 +100,8 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
     return connection;
   }
 
-  function begin(): Promise<AccountRepository> {
-    const attempt = open();
+  function begin(ahead = false): Promise<AccountRepository> {
+    const attempt = open(ahead);
     // Its failure goes to the caller that takes the attempt.
     attempt.catch(() => undefined);
     opening = attempt;
@@ -111,7 +122,7 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
     },
     openAhead() {
       // The attempt waits in `opening` for the first openRepository, which hands on its failure.
-      if (opening === null) void begin();
+      if (opening === null) void begin(true);
     },
     async needsSessionReset() {
       const row = await opened().get('SELECT 1 FROM auth_installation WHERE id = 1 AND ready = 1');

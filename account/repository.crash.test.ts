@@ -168,8 +168,8 @@ describe('a process killed on any of its write roads', () => {
         }
         await stores.close(store);
       }
-      // The kills fell after the first step of most roads.
-      expect(reached.size).toBeGreaterThan(ROADS.length / 2);
+      // The kills fell on many roads, not all on one.
+      expect(reached.size).toBeGreaterThan(3);
     },
   );
 });

@@ -20,14 +20,25 @@ import {
   confirmInactiveDeletion,
   eraseDeviceGarage,
 } from './erasure';
-import { migrateAndClean, migrateTables, upgradeRows, type MigrationSteps } from './migrations';
+import { migrate, type MigrationSteps } from './migrations';
 import { recoveryPoints, restoreCloud, restoreExport, restoreRecovery } from './recovery';
 import { RepositoryRows } from './rows';
 import { activate, adoptGuest, guestAvailable, read } from './switching';
-import { exclusive } from './tables';
 import type { BackupAttempt, RecoveryPoint, Workspace, WorkspaceHandle } from './workspace';
 
 const defaultNow = (): string => new Date().toISOString();
+
+/** What the storage migrations borrow from the repository's rows. */
+export function migrationSteps(rows: RepositoryRows): MigrationSteps {
+  return {
+    now: rows.now,
+    randomId: rows.randomId,
+    seedState: () => rows.seedState(),
+    archive: (tx, scope, state, reason) => rows.archive(tx, scope, state, reason),
+    pruneRecovery: (tx, scope) => rows.pruneRecovery(tx, scope),
+    eraseRows: (tx, scope) => rows.eraseRows(tx, scope),
+  };
+}
 
 export class AccountRepository {
   private readonly rows: RepositoryRows;
@@ -53,18 +64,7 @@ export class AccountRepository {
     return this.serial(async (rows) => {
       await rows.db.exec('PRAGMA journal_mode = WAL');
       await rows.db.exec('PRAGMA secure_delete = ON');
-      const steps: MigrationSteps = {
-        now: rows.now,
-        randomId: rows.randomId,
-        seedState: () => rows.seedState(),
-        archive: (tx, scope, state, reason) => rows.archive(tx, scope, state, reason),
-        pruneRecovery: (tx, scope) => rows.pruneRecovery(tx, scope),
-        eraseRows: (tx, scope) => rows.eraseRows(tx, scope),
-      };
-      await exclusive(rows.db, (tx) => migrateTables(tx, steps));
-      await exclusive(rows.db, (tx) => upgradeRows(tx, steps, 3));
-      await exclusive(rows.db, (tx) => upgradeRows(tx, steps, 4));
-      rows.deleting = await exclusive(rows.db, (tx) => migrateAndClean(tx, steps));
+      rows.deleting = await migrate(rows.db, migrationSteps(rows));
     });
   }
 

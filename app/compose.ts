@@ -1,12 +1,21 @@
 // The app put together: the screens the shell's frame hosts in the running app. Each screen is
 // added here as it is built; until then its slot stays empty.
 
-import { accountAuth, confirmationWords, type AccountRepository } from '../account';
+import {
+  accountAuth,
+  backendMode,
+  chooseGarageFile,
+  confirmationWords,
+  shareGarageFile,
+  signInSender,
+  type AccountRepository,
+} from '../account';
 import { communityScreen, PHOTO_TOO_LARGE } from '../community';
 import { randomUUID } from '../platform/crypto';
 import { photos, TOO_DETAILED } from '../platform/image';
-import { garageScreens } from './screens';
+import { accountPanel, garageScreens } from './screens';
 import type { HostedScreens } from './shell';
+import { systemTimers } from './shell/ports';
 
 const Community = communityScreen({
   transport: (accountId) => accountAuth.community(accountId),
@@ -23,4 +32,17 @@ const Community = communityScreen({
   words: confirmationWords,
 });
 
-export const hostedScreens: HostedScreens<AccountRepository> = { ...garageScreens, Community };
+const AccountPanel = accountPanel<AccountRepository>({
+  auth: accountAuth,
+  mode: backendMode,
+  sender: signInSender,
+  files: { shareGarageFile, chooseGarageFile },
+  timers: systemTimers,
+  now: () => Date.now(),
+});
+
+export const hostedScreens: HostedScreens<AccountRepository> = {
+  ...garageScreens,
+  Community,
+  AccountPanel,
+};

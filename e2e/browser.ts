@@ -73,9 +73,11 @@ async function packagedChromium(): Promise<string> {
 }
 
 /**
- * The packaged build is Chromium's headless shell, whose `Notification.permission` reads
- * "denied" whatever the context granted, while the Permissions API answers truly. Every page of
- * it reads the permission from there, as a full Chromium does.
+ * The packaged build is Chromium's headless shell, which differs from a full Chromium in two
+ * ways the app notices: its `Notification.permission` reads "denied" whatever the context
+ * granted, while the Permissions API answers truly, so every page reads the permission from
+ * there; and under a POSIX locale its pages get the language "en-US@posix", no language tag at
+ * all, so a context that names none gets "en-US", as a full Chromium reports there.
  */
 const SHELL_NOTIFICATION_PERMISSION = `(() => {
   if (typeof Notification === 'undefined' || !navigator.permissions) return;
@@ -108,7 +110,7 @@ export async function launch(): Promise<Browser> {
   if (found.packaged) {
     const newContext = browser.newContext.bind(browser);
     browser.newContext = async (options) => {
-      const context = await newContext(options);
+      const context = await newContext({ locale: 'en-US', ...options });
       await context.addInitScript(SHELL_NOTIFICATION_PERMISSION);
       return context;
     };

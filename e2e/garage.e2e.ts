@@ -10,6 +10,8 @@ import { acceptDialogs, fill, next, press, screenshot, shown, tab, toggle } from
 
 const SHOTS = join('test-results', 'garage');
 const TOO_DETAILED = 'This photo is too detailed to save. Try a simpler or smaller image.';
+const CAMERA_OFF =
+  'Camera access is off. Choose a photo from your library or continue without one.';
 const SAVED = 'Saved on this device';
 
 const text = (page: Page, words: string) => shown(page.getByText(words, { exact: true }));
@@ -54,9 +56,19 @@ describe('a new rider’s garage', () => {
 
   it('adds a bike with a photo, moves, fits and replaces parts, shares a card, archives and restores', async () => {
     const page = await freshPage(browser);
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const baseUrl = inject('baseUrl');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(baseUrl).origin,
+    });
     const dialogs = acceptDialogs(page).seen;
-    await page.goto(inject('baseUrl'));
+    await page.addInitScript(`(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === 'camera' && window.kavriCamera
+          ? Promise.resolve({ state: window.kavriCamera })
+          : query(descriptor);
+    })()`);
+    await page.goto(baseUrl);
 
     // A first bike through the setup wizard, entered by hand.
     await shown(page.getByText('More rides.', { exact: false }), 30_000);
@@ -83,20 +95,36 @@ describe('a new rider’s garage', () => {
     await text(page, 'Giant Contend AR 3');
     expect(await page.getByLabel('Bike name', { exact: true }).inputValue()).toBe('Contend AR 3');
 
-    const pick = async (name: string, recipe: ImageRecipe) => {
+    const pick = async (name: string, recipe: ImageRecipe, button = 'Choose bike photo') => {
       const file = join(SHOTS, `${name}.jpg`);
       writeFileSync(file, await drawJpeg(page, recipe));
       const chooser = page.waitForEvent('filechooser');
-      await press(page, 'Choose bike photo');
+      await press(page, button);
       const started = performance.now();
       await (await chooser).setFiles(file);
       return started;
     };
-    // Noise that no width brings under the limit is refused, and the form keeps its texts.
-    let started = await pick('noise', NOISE);
+    // The site's camera switch as the page reads it. Chromium's own switch cannot be turned off
+    // for this cross-origin isolated page from here, so the page's answer is steered instead.
+    const camera = (setting: 'denied' | 'prompt') =>
+      page.evaluate(`window.kavriCamera = '${setting}'`);
+    // A camera turned off for the site is refused before anything opens.
+    await camera('denied');
+    await press(page, 'Take bike photo');
+    await shown(page.getByRole('alert').getByText(CAMERA_OFF, { exact: true }));
+    await camera('prompt');
+    // A rider who closes the chooser changes nothing, and no sentence shows.
+    const closed = page.waitForEvent('filechooser');
+    await press(page, 'Choose bike photo');
+    await (await closed).setFiles([]);
+    await shown(page.getByRole('button', { name: 'Choose bike photo', exact: true }));
+    expect(await page.getByRole('alert').count()).toBe(0);
+    // Noise that no width brings under the limit is refused, and the form keeps its texts. The
+    // camera button opens the same chooser here, as this browser cannot capture.
+    let started = await pick('noise', NOISE, 'Take bike photo');
     await shown(page.getByRole('alert').getByText(TOO_DETAILED, { exact: true }));
     console.log(
-      `Photo shrink, noise 1000×3000: refused after ${Math.round(performance.now() - started)} ms`,
+      `Photo shrink, noise ${NOISE.width}×${NOISE.height}: refused after ${Math.round(performance.now() - started)} ms`,
     );
     expect(await previewPhoto(page)).toBeNull();
     expect(await page.getByLabel('Bike name', { exact: true }).inputValue()).toBe('Contend AR 3');

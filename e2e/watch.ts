@@ -31,3 +31,17 @@ export function sqliteFiles(page: Page): Promise<number[]> {
     return sizes;
   })()`);
 }
+
+/** Everything the page prints to its console, and the messages of its uncaught errors. */
+export function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`${error.message}\n${error.stack ?? ''}`));
+  return lines;
+}
+
+/** The secrets that appear in the printed lines; an empty list when none does. */
+export function secretsPrinted(lines: readonly string[], secrets: Iterable<string>): string[] {
+  const text = lines.join('\n');
+  return [...new Set(secrets)].filter((secret) => secret.length >= 16 && text.includes(secret));
+}

@@ -73,22 +73,18 @@ const NO_ROOT = 'This file has no activity data.';
 // XML's own white space: space, tab, line feed and carriage return, nothing wider.
 const REAL_TEXT = /[^ \t\n\r]/;
 
-// The screened word, the start of a character reference, and the start of the word just before
-// markup (a tag, a comment, an instruction, CDATA's start or end).
-const STRAVA_WORD = /strava/i;
-const CHARACTER_REFERENCE = '&#';
-const WORD_BEFORE_MARKUP = /s(?:t(?:r(?:a(?:v)?)?)?)?(?:<|\]\]>)/i;
+// The screened word, the start of a character reference, or the start of the word just before
+// markup (a tag, a comment, an instruction, CDATA's start or end): one scan finds any of them.
+const MAY_NAME_STRAVA = /strava|&#|s(?:t(?:r(?:a(?:v)?)?)?)?(?:<|\]\]>)/i;
 
 /**
  * Whether any attribute value or element text of the file could name Strava. Each one is the file's
  * own characters, bar character references, and an element's text joins pieces only across
- * markup: a file with none of the three above cannot name it anywhere, and three scans of the
- * whole text cost less than screening each text and value on its own.
+ * markup: a file with none of the three above cannot name it anywhere, and one scan of the whole
+ * text costs less than screening each text and value on its own.
  */
 function mayNameStrava(text: string): boolean {
-  return (
-    STRAVA_WORD.test(text) || text.includes(CHARACTER_REFERENCE) || WORD_BEFORE_MARKUP.test(text)
-  );
+  return MAY_NAME_STRAVA.test(text);
 }
 
 function decodeUtf8(bytes: Uint8Array): string {

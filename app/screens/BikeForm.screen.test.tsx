@@ -254,6 +254,21 @@ describe('the bike photo', () => {
     });
   });
 
+  it('holds the photo buttons and the step button while a photo is being prepared', async () => {
+    const services = fakeServices();
+    let finish: (dataUrl: string) => void = () => {};
+    services.pickPhoto = () =>
+      new Promise((resolve) => (finish = (dataUrl) => resolve({ cancelled: false, dataUrl })));
+    renderRouter(add, garage(), { services });
+    await press('Choose bike photo');
+    for (const name of ['Preparing photo…', 'Take bike photo', 'Continue bike setup']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    await act(async () => finish(PHOTO));
+    expect(screen.getByRole('button', { name: 'Choose bike photo' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Remove bike photo' })).toBeEnabled();
+  });
+
   it('shows nothing for a bike that is not in the garage', () => {
     const { state } = addBike(garage());
     renderRouter({ type: 'bike-edit', id: 'gone' }, state);

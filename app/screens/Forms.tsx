@@ -17,6 +17,7 @@ import { RideDetails, RideForm } from './RideScreens';
 import { useServices } from './services';
 import { ShopCard } from './ShopCard';
 import { Settings } from './Settings';
+import { StravaLive } from './StravaLive';
 import type { Go, RouterInputs, RouterScreenProps } from './types';
 
 export type FormsProps = RouterInputs;
@@ -46,6 +47,7 @@ export function Forms(props: FormsProps) {
     export: () => <ExportScreen state={state} go={go} />,
     'import-done': () => <ImportDone {...inputs} />,
     'file-licenses': () => <LicencePage />,
+    'strava-live': () => <StravaLive state={state} />,
     garage: () => <GarageForms {...inputs} />,
     part: () => <PartForm {...inputs} />,
     care: () => <CareForm {...inputs} />,

@@ -18,6 +18,8 @@ export const garageScreens = {
   Forms,
 } satisfies HostedScreens;
 
+export { accountPanel } from './account/AccountPanel';
+export type { AccountServices } from './account/types';
 export { BikeChoices, bikeChoiceRows, type BikeChoicesProps } from './BikeChoices';
 export { BikeCatalogue, type BikeCatalogueProps } from './BikeCatalogue';
 export { CatalogueChoice, CataloguePartsReview, CataloguePicker } from './CataloguePicker';

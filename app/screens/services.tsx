@@ -4,8 +4,8 @@
 // patched.
 
 import { createContext, useContext, type ReactNode } from 'react';
-import { Linking } from 'react-native';
 
+import { browser } from '../../platform/browser';
 import { dialog } from '../../platform/dialog';
 import { photos, type PhotoRequest, type PhotoResult } from '../../platform/image';
 import { share, type TextOffer } from '../../platform/share';
@@ -18,6 +18,7 @@ export interface ScreenServices extends ScreenDialogs {
   /** A short text to the share sheet, or to the clipboard where the device has no sheet. */
   offerText(text: string, title: string): Promise<TextOffer>;
   pickPhoto(request: PhotoRequest): Promise<PhotoResult>;
+  /** Opens a web address in the browser. */
   openUrl(url: string): Promise<void>;
   now(): Date;
 }
@@ -27,9 +28,7 @@ export const deviceServices: ScreenServices = {
   shareText: (text, title) => share.shareText(text, title),
   offerText: (text, title) => share.offerText(text, title),
   pickPhoto: (request) => photos.pickPhoto(request),
-  async openUrl(url) {
-    await Linking.openURL(url);
-  },
+  openUrl: (url) => browser.openUrl(url),
   now: () => new Date(),
 };
 

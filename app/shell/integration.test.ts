@@ -3,120 +3,24 @@
 // reminders over the recording notification service. Only the shell's own timers are stepped
 // by hand.
 
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  AccountRepository,
-  BackupConflict,
-  DeletionReceiptStore,
-  DeletionReceiptTransport,
-  garageFiles,
-  repositoryOpener,
-  seed,
-} from '../../account';
-import { createManualAppState } from '../../platform/app-state';
-import { createManualBackButton } from '../../platform/back-button';
-import { nodeFiles } from '../../platform/files';
-import { fonts } from '../../platform/fonts';
-import { createRecordingHaptics } from '../../platform/haptics';
-import { createManualMotion } from '../../platform/motion';
-import { createRecordingNotifications } from '../../platform/notifications';
-import { recordingShareSheet } from '../../platform/share';
-import { scriptedPicker } from '../../platform/picker';
-import { memorySecureStore } from '../../platform/secure-store';
-import { openDatabase } from '../../platform/sqlite';
-import { createRecordingSound } from '../../platform/sound';
 import { signIn, testAuth } from '../../test/account';
 import { setupInput } from '../../test/domain/garage';
-import { startAccountService, type AccountService } from '../../test/service';
-import { manualTimers, type ManualTimers } from '../../test/shell/timers';
-import { createDeviceReminders } from '../reminders';
+import { realShells, until } from '../../test/shell/real';
 import { BACKUP_CONFLICT, BACKUP_DONE } from './backup';
-import { ShellController } from './controller';
 import { ACCOUNT_DELETED } from './deletion';
-import type { ShellPorts } from './ports';
 
 const EMAIL = 'rider@example.org';
 
-/** Waits on the real event loop until the condition holds. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let round = 0; round < 500; round += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`Still waiting for ${what}.`);
-}
-
-let service: AccountService;
-let folder: string;
-let stop: () => void = () => undefined;
-
-beforeEach(async () => {
-  service = await startAccountService();
-  folder = mkdtempSync(join(tmpdir(), 'kavri-shell-'));
-});
-
-afterEach(async () => {
-  stop();
-  await service.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-
-function build(): {
-  shell: ShellController<AccountRepository>;
-  timers: ManualTimers;
-  auth: ReturnType<typeof testAuth>['auth'];
-  receipts: DeletionReceiptStore;
-} {
-  const { auth } = testAuth(service);
-  const opener = repositoryOpener({
-    open: () => openDatabase(join(folder, 'kavri-local.db')),
-    seed,
-    randomId: randomUUID,
-  });
-  const exports = garageFiles({
-    files: nodeFiles(join(folder, 'cache')),
-    share: recordingShareSheet(),
-    picker: scriptedPicker(),
-    randomId: randomUUID,
-  });
-  const receipts = new DeletionReceiptStore(memorySecureStore(), async () =>
-    randomBytes(32).toString('hex'),
-  );
-  const config = { url: service.url, publishableKey: service.publishableKey };
-  const timers = manualTimers();
-  const ports: ShellPorts<AccountRepository> = {
-    storage: opener,
-    signIn: auth,
-    deletionService: () => ({ url: service.url, transport: new DeletionReceiptTransport(config) }),
-    deletionReceipts: receipts,
-    exports,
-    reminders: createDeviceReminders(createRecordingNotifications()),
-    timers,
-    randomId: randomUUID,
-    feedback: { haptics: createRecordingHaptics(), sound: createRecordingSound() },
-    device: {
-      fonts,
-      motion: createManualMotion(),
-      appState: createManualAppState(),
-      backButton: createManualBackButton(),
-    },
-    backendMode: 'local',
-    isBackupConflict: (error) => error instanceof BackupConflict,
-  };
-  const built = new ShellController(ports);
-  stop = built.mount();
-  return { shell: built, timers, auth, receipts };
-}
+const real = realShells();
 
 describe('the shell with its real services', () => {
   it('signs in, sets up, backs up, pauses on a conflict and deletes the account', async () => {
-    const { shell, timers, auth, receipts } = build();
+    const { shell, timers, auth, receipts } = real.build();
+    const service = real.service;
     await until(() => shell.fields.workspace?.handle.scope === 'guest', 'the device garage');
     expect(shell.getSnapshot().splash).toBe(false);
 

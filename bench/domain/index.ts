@@ -1,6 +1,8 @@
 // One "care" and one "ride" command applied to a large garage and to a quarter of it. Prints the
 // time ratio large/small (near 4 when the cost grows linearly, 16 if it were quadratic) and each
-// command's time against a plain deep copy of the same state, measured in this run.
+// command's time against a plain deep copy of the same state, measured in this run. Times are
+// min / median / max over the rounds, ratios of the medians; this bench holds no goal of its own
+// (the commit's goal is in bench/commit).
 
 import { applyCommand, cloneJson, replayCarePoints } from '../../domain';
 import type { Command, GarageState } from '../../domain';
@@ -13,9 +15,19 @@ import {
 
 const ROUNDS = 25;
 
-function median(values: number[]): number {
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+  return {
+    min: sorted[0] as number,
+    median: sorted[Math.floor(sorted.length / 2)] as number,
+    max: sorted[sorted.length - 1] as number,
+  };
 }
 
 function once(run: () => unknown): number {
@@ -26,7 +38,7 @@ function once(run: () => unknown): number {
 
 const KINDS = ['copy', 'replay', 'care', 'ride'] as const;
 type Kind = (typeof KINDS)[number];
-type Measured = Record<Kind, number>;
+type Measured = Record<Kind, Spread>;
 
 /** The four runs of one garage: a deep copy, the replay alone and the two commands. */
 function runs(size: GarageSize): Record<Kind, () => unknown> {
@@ -71,7 +83,7 @@ function runs(size: GarageSize): Record<Kind, () => unknown> {
 }
 
 /**
- * Median times of every run of every garage. The runs take turns round by round, so a busy
+ * The times of every run of every garage. The runs take turns round by round, so a busy
  * moment of the machine weighs on all of them alike.
  */
 function measure(sizes: GarageSize[]): Measured[] {
@@ -88,10 +100,10 @@ function measure(sizes: GarageSize[]): Measured[] {
     });
   }
   return samples.map((s) => ({
-    copy: median(s.copy),
-    replay: median(s.replay),
-    care: median(s.care),
-    ride: median(s.ride),
+    copy: spread(s.copy),
+    replay: spread(s.replay),
+    care: spread(s.care),
+    ride: spread(s.ride),
   }));
 }
 
@@ -111,25 +123,27 @@ const [large, small, sparse] = measure([
   { ...quarter(LARGE_GARAGE), bikes: LARGE_GARAGE.bikes },
 ]) as [Measured, Measured, Measured];
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const ratio = (value: number) => `${value.toFixed(2)}x`;
+const ms = ({ min, median, max }: Spread) =>
+  `${min.toFixed(1)} / ${median.toFixed(1)} / ${max.toFixed(1)} ms`;
+const ratio = (a: Spread, b: Spread) => `${(a.median / b.median).toFixed(2)}x`;
 const { bikes, rides, care, journal } = LARGE_GARAGE;
 console.log(
-  `large garage: ${bikes} bikes, ${rides} rides, ${care} care records, journal ${journal}`,
+  `large garage: ${bikes} bikes, ${rides} rides, ${care} care records, journal ${journal}; ` +
+    `min / median / max over ${ROUNDS} rounds`,
 );
 console.log(
   `deep copy: large ${ms(large.copy)}, quarter ${ms(small.copy)}` +
-    ` | large/quarter ${ratio(large.copy / small.copy)}`,
+    ` | large/quarter ${ratio(large.copy, small.copy)}`,
 );
 console.log(
   `points replay alone: large ${ms(large.replay)}, quarter ${ms(small.replay)}` +
-    ` | large/quarter ${ratio(large.replay / small.replay)}`,
+    ` | large/quarter ${ratio(large.replay, small.replay)}`,
 );
 for (const type of ['care', 'ride'] as const) {
   console.log(
     `"${type}": large ${ms(large[type])}, quarter ${ms(small[type])}` +
-      ` | large/quarter ${ratio(large[type] / small[type])}` +
-      ` (12 bikes, quarter records: ${ratio(large[type] / sparse[type])})` +
-      ` | command/copy large ${ratio(large[type] / large.copy)}, quarter ${ratio(small[type] / small.copy)}`,
+      ` | large/quarter ${ratio(large[type], small[type])}` +
+      ` (12 bikes, quarter records: ${ratio(large[type], sparse[type])})` +
+      ` | command/copy large ${ratio(large[type], large.copy)}, quarter ${ratio(small[type], small.copy)}`,
   );
 }

@@ -1,6 +1,6 @@
 // Ride-file reading against the bare libraries: a 5,000,000-byte GPX, TCX and FIT file, each read
-// by parseRideFile and by saxes alone (over the same text) or fit-file-parser (over the same
-// bytes), and a FIT file of 200,000 records (more than a ride may hold). Then files built to cost
+// by parseRideFile and by saxes alone (decoding the same bytes, namespaces on) or fit-file-parser
+// (over the same bytes), and a FIT file of 200,000 records (more than a ride may hold). Then files built to cost
 // as much as a reading allows, each timed alone. Every line prints min, median and max over its
 // rounds, the goal it is held to and whether it meets it; the run exits non-zero when one misses.
 // Last, the slowest of the fuzz run's damaged files.
@@ -215,7 +215,9 @@ const CASES: Case[] = [
 
 // --- The readings ----------------------------------------------------------------------------
 
-function saxesAlone(text: string): void {
+/** What any reading of the file must do at the least: decode its UTF-8 bytes and parse them. */
+function saxesAlone(bytes: Uint8Array): void {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   new SaxesParser({ xmlns: true }).write(text).close();
 }
 
@@ -235,10 +237,10 @@ async function ours(format: Format, bytes: Uint8Array): Promise<string> {
 
 type Run = 'ours' | 'bare';
 
-async function once(format: Format, run: Run, bytes: Uint8Array, text: string): Promise<void> {
+async function once(format: Format, run: Run, bytes: Uint8Array): Promise<void> {
   if (run === 'ours') await ours(format, bytes);
   else if (format === 'fit') await bareFit(bytes);
-  else saxesAlone(text);
+  else saxesAlone(bytes);
 }
 
 // --- Time ------------------------------------------------------------------------------------
@@ -268,12 +270,11 @@ async function timeRuns(
   runs: Run[],
   rounds: number,
 ): Promise<number[][]> {
-  const text = format === 'fit' ? '' : new TextDecoder().decode(bytes);
   const times: number[][] = runs.map(() => []);
   for (let round = 0; round < rounds + 1; round++) {
     for (const [index, run] of runs.entries()) {
       const started = performance.now();
-      await once(format, run, bytes, text);
+      await once(format, run, bytes);
       // The first round warms the code up and is not counted.
       if (round >= 1) times[index]?.push(performance.now() - started);
     }
@@ -293,7 +294,6 @@ parentPort.on('message', () => { clearInterval(timer); tick(); parentPort.postMe
 
 async function memoryChild(format: Format, run: Run, path: string): Promise<void> {
   const bytes = new Uint8Array(readFileSync(path));
-  const text = format === 'fit' || run === 'ours' ? '' : new TextDecoder().decode(bytes);
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const shared = new SharedArrayBuffer(8);
@@ -303,7 +303,7 @@ async function memoryChild(format: Format, run: Run, path: string): Promise<void
   gc?.();
   const before = process.memoryUsage.rss();
   peak[0] = before;
-  await once(format, run, bytes, text);
+  await once(format, run, bytes);
   worker.postMessage('stop');
   await new Promise((resolve) => worker.once('message', resolve));
   await worker.terminate();

@@ -1,6 +1,6 @@
-// The browser: a shared file is downloaded under its own name; a text goes to the Web Share API
-// where the browser has one, else it is downloaded as a text file, or, when offered, copied to
-// the clipboard.
+// The browser: a shared file goes to the Web Share API where the browser can share files, else
+// it is downloaded under its own name; a text goes to the Web Share API where the browser has
+// one, else it is downloaded as a text file, or, when offered, copied to the clipboard.
 import { pageFiles as files } from '../files/pageCache';
 import type { ShareSheet } from './types';
 
@@ -51,6 +51,23 @@ function download(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
+/**
+ * Hands the file to the system's share sheet where the browser can share files. False when it
+ * cannot, or refuses (a share sheet needs a recent press), so the caller downloads instead.
+ */
+async function sharedAsFile(blob: Blob, name: string, title: string): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.canShare !== 'function') return false;
+  const file = new File([blob], name, { type: blob.type });
+  if (!navigator.canShare({ files: [file] })) return false;
+  try {
+    await navigator.share({ files: [file], title });
+    return true;
+  } catch (error) {
+    // The rider closing the sheet is an outcome, not a failure.
+    return error instanceof DOMException && error.name === 'AbortError';
+  }
+}
+
 export const share: ShareSheet = {
   async isAvailable() {
     return typeof document !== 'undefined';
@@ -58,7 +75,9 @@ export const share: ShareSheet = {
   async shareFile(location, options) {
     const bytes = await files.readBytes(location);
     const name = location.slice(location.lastIndexOf('/') + 1);
-    download(new Blob([bytes.slice().buffer], { type: options.mimeType }), name);
+    const blob = new Blob([bytes.slice().buffer], { type: options.mimeType });
+    if (await sharedAsFile(blob, name, options.dialogTitle)) return;
+    download(blob, name);
   },
   async shareText(text, title) {
     if (await webShare(text, title)) return;

@@ -13,22 +13,88 @@ export { StorageError, STORAGE_SENTENCES, storageTrouble } from './storageErrors
 // the app starts opening as its script loads, so that this overlaps the first drawing.
 export const OPENS_AHEAD = true;
 
-function executor(connection: () => Promise<SQLiteDatabase>): SqlExecutor {
-  return {
-    async run(sql, params = []) {
-      const result = await (await connection()).runAsync(sql, [...params]);
-      return { changes: result.changes };
+// Every call is a round trip to the engine's worker, and a statement prepared for one call costs
+// three more (prepare, column names, finalize). The statements of the last calls stay prepared,
+// each used by one call at a time; a call meeting its statement in use prepares one of its own.
+const KEPT_STATEMENTS = 64;
+
+type Statement = Awaited<ReturnType<SQLiteDatabase['prepareAsync']>>;
+
+function executor(connection: () => Promise<SQLiteDatabase>) {
+  const kept = new Map<string, Promise<Statement>>();
+  const busy = new Set<string>();
+
+  const finalize = (statement: Promise<Statement>): void => {
+    statement.then((found) => found.finalizeAsync()).catch(() => undefined);
+  };
+
+  /**
+   * Runs `sql` with `params` and reads its rows to the end, so that no statement is left part
+   * way through its rows to hold the database open for reading.
+   */
+  async function rows<T extends SqlRow>(
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<{ changes: number; rows: T[] }> {
+    let statement = kept.get(sql);
+    if (statement === undefined || busy.has(sql)) {
+      statement = connection().then((db) => db.prepareAsync(sql));
+      statement.catch(() => undefined);
+      if (!busy.has(sql)) {
+        kept.set(sql, statement);
+        statement.catch(() => {
+          if (kept.get(sql) === statement) kept.delete(sql);
+        });
+      }
+    } else {
+      // The latest used last: the one unused the longest goes first.
+      kept.delete(sql);
+      kept.set(sql, statement);
+    }
+    const keeping = kept.get(sql) === statement;
+    if (keeping) busy.add(sql);
+    try {
+      const result = await (await statement).executeAsync<T>([...params]);
+      return { changes: result.changes, rows: await result.getAllAsync() };
+    } finally {
+      if (keeping) busy.delete(sql);
+      else finalize(statement);
+      for (const [text, other] of kept) {
+        if (kept.size <= KEPT_STATEMENTS) break;
+        if (busy.has(text)) continue;
+        kept.delete(text);
+        finalize(other);
+      }
+    }
+  }
+
+  const sql: SqlExecutor = {
+    async run(text, params = []) {
+      return { changes: (await rows(text, params)).changes };
     },
-    async get<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []) {
-      return (await (await connection()).getFirstAsync<T>(sql, [...params])) ?? null;
+    async get<T extends SqlRow>(text: string, params: readonly SqlValue[] = []) {
+      return (await rows<T>(text, params)).rows[0] ?? null;
     },
-    async all<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []) {
-      return (await connection()).getAllAsync<T>(sql, [...params]);
+    async all<T extends SqlRow>(text: string, params: readonly SqlValue[] = []) {
+      return (await rows<T>(text, params)).rows;
     },
-    async exec(sql) {
-      await (await connection()).execAsync(sql);
+    async exec(text) {
+      await (await connection()).execAsync(text);
     },
   };
+
+  /** Lets go of every kept statement, before the connection closes. */
+  async function release(): Promise<void> {
+    const statements = [...kept.values()];
+    kept.clear();
+    await Promise.all(
+      statements.map((statement) =>
+        statement.then((found) => found.finalizeAsync()).catch(() => undefined),
+      ),
+    );
+  }
+
+  return { sql, release };
 }
 
 const openEngine: OpenDatabase = (name: string): SqlDatabase => {
@@ -38,7 +104,7 @@ const openEngine: OpenDatabase = (name: string): SqlDatabase => {
   // holds them is left broken until the page reloads.
   const opening = holdGarage(name).then(() => openDatabaseAsync(name));
   opening.catch(() => undefined);
-  const sql = executor(() => opening);
+  const { sql, release } = executor(() => opening);
   return {
     ...sql,
     async transaction<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -55,6 +121,7 @@ const openEngine: OpenDatabase = (name: string): SqlDatabase => {
       }
     },
     async close() {
+      await release();
       await (await opening).closeAsync();
     },
   };

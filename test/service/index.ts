@@ -5,6 +5,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { buildSettings } from '../../platform/build-settings';
@@ -41,11 +42,17 @@ export interface AccountServiceOptions {
   backupSavesPerMinute?: number;
   contributionsPerHour?: number;
   feedPageSize?: number;
+  /** Serves HTTPS with this certificate and key (PEM) instead of HTTP. */
+  tls?: { cert: string; key: string };
+  /** The address the service gives out as its own (in hand-off links), when clients reach it by a name. */
+  publicUrl?: string;
 }
 
 export interface AccountService {
-  /** The service address, "http://127.0.0.1:" and the port. */
+  /** The service address: "http://127.0.0.1:" and the port, or the public address given. */
   url: string;
+  /** The port it listens on at 127.0.0.1. */
+  port: number;
   /** The public client key the app must send: a signed token naming the anonymous role. */
   publishableKey: string;
   inbox: TestInbox;
@@ -165,7 +172,7 @@ export async function startAccountService(
     await writeReply(response, faultReply(fault) ?? reply(), fault, wait);
   }
 
-  const server = createServer((incoming, response) => {
+  const handler = (incoming: IncomingMessage, response: ServerResponse) => {
     serve(incoming, response).catch((failure: unknown) => {
       if (!response.headersSent) {
         response.writeHead(500, { 'Content-Type': 'application/json' });
@@ -174,15 +181,18 @@ export async function startAccountService(
         response.destroy();
       }
     });
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, handler) : createServer(handler);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
-  address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
+  address = options.publicUrl ?? `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
 
   return {
     url: address,
+    port,
     publishableKey,
     inbox: state.inbox,
     faults,
