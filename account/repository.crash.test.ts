@@ -22,13 +22,15 @@ interface Report {
 /**
  * Runs the child on the database until it reports that it begins `road`, then kills it with
  * SIGKILL after a pause of at most 3 ms, so the kill lands in that road's write or just
- * after it. Resolves, once the child's streams have closed, with its last "done" report.
+ * after it. The child waits for a "go" after each step it reports done and gets none after
+ * `road`, so however late this process reads its reports, the child is never past `road` when
+ * the kill lands. Resolves, once the child's streams have closed, with its last "done" report.
  */
 function runAndKill(path: string, road: Road): Promise<Report | null> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD, path], {
       cwd: resolve(__dirname, '..'),
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     });
     let last: Report | null = null;
     let pending = '';
@@ -41,7 +43,10 @@ function runAndKill(path: string, road: Road): Promise<Report | null> {
       pending = lines.pop() ?? '';
       for (const line of lines) {
         const [word, name = '', scope = '', detail = ''] = line.split(' ');
-        if (word === 'done') last = { road: name as Road, scope, detail };
+        if (word === 'done') {
+          last = { road: name as Road, scope, detail };
+          if (!armed) child.stdin.write('go\n');
+        }
         if (word === 'failed') errors += line;
         if (word === 'begin' && name === road && !armed) {
           armed = true;

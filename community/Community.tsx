@@ -11,18 +11,12 @@ import { Text } from 'react-native';
 
 import type { CommunityProps } from '../app/shell';
 import { Bicycle, Body, Button, ErrorBox, Eyebrow, H2, Note, Page, styles, Title } from '../app/ui';
-import { CommunityController, type CommunityPorts, type CommunityState } from './controller';
+import { CommunityController, type CommunityPorts } from './controller';
 import { ComposeView, PreviewView } from './ComposeView';
 import { BlockedView, DetailView, ModeratorControls } from './DetailView';
 import { FeedView } from './FeedView';
 import { ProfileView, QueueView } from './ProfileView';
-import type { GarageState } from '../domain';
-
-export interface ViewProps {
-  c: CommunityController;
-  s: CommunityState;
-  garage: GarageState;
-}
+import type { ViewProps } from './viewProps';
 
 function Header() {
   return (

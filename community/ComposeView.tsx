@@ -2,7 +2,7 @@
 
 import { communityKinds } from '../domain';
 import { Button, Card, Chips, Eyebrow, Field, H2, H3, Note, Small, Toggle } from '../app/ui';
-import type { ViewProps } from './Community';
+import type { ViewProps } from './viewProps';
 import {
   garageOffers,
   partOfferLabel,
@@ -12,7 +12,7 @@ import {
   STEP_NAMES,
 } from './composer';
 import { PostContent, PostPhoto } from './PostContent';
-import { authorLine, availabilityLabels, costScopeLabels } from './postContent';
+import { authorLine, availabilityLabels, costScopeLabels } from './postText';
 
 const CONDITIONS = ['new', 'used', 'unknown'] as const;
 

@@ -3,9 +3,9 @@
 
 import { useServices } from '../app/screens';
 import { Body, Button, Card, Chips, Field, H2, H3, Note, Small } from '../app/ui';
-import type { ViewProps } from './Community';
+import type { ViewProps } from './viewProps';
 import { PostContent } from './PostContent';
-import { authorLine, detailStatus, label, reasonLabels, replyStatus } from './postContent';
+import { authorLine, detailStatus, label, reasonLabels, replyStatus } from './postText';
 
 const reasons = Object.keys(reasonLabels);
 

@@ -3,9 +3,9 @@
 
 import { communityKinds, type CommunityKind } from '../domain';
 import { Body, Button, Card, Chips, Field, H2, Note, Small } from '../app/ui';
-import type { ViewProps } from './Community';
+import type { ViewProps } from './viewProps';
 import { PostContent } from './PostContent';
-import { bylineOf, feedStatus } from './postContent';
+import { bylineOf, feedStatus } from './postText';
 
 const EVERYONE = 'Everyone';
 const MY_POSTS = 'My posts';

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { CommunityPayload } from '../domain';
 import { Body, colors, Eyebrow, H2, H3, Note, Small, space, styles } from '../app/ui';
-import { CONTRIBUTION_CAUTION, COST_CAUTION, postLines } from './postContent';
+import { CONTRIBUTION_CAUTION, COST_CAUTION, postLines } from './postText';
 
 export interface PostContentProps {
   p: CommunityPayload;

@@ -2,10 +2,10 @@
 
 import { useServices } from '../app/screens';
 import { Body, Button, Card, Field, H2, Note, Small, Toggle } from '../app/ui';
-import type { ViewProps } from './Community';
+import type { ViewProps } from './viewProps';
 import type { Target } from './controller';
 import { PostContent } from './PostContent';
-import { reportLine } from './postContent';
+import { reportLine } from './postText';
 
 export function ProfileView({ c, s }: ViewProps) {
   const { confirm } = useServices();

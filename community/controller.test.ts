@@ -303,6 +303,18 @@ describe('the composer', () => {
     );
   });
 
+  it('asks for a library photo at the post quality, under the post limit', async () => {
+    const { controller, ports } = await community();
+    const asked: unknown[] = [];
+    ports.pickPhoto = async (request) => {
+      asked.push(request);
+      return { cancelled: true };
+    };
+    controller.startCompose();
+    await controller.choosePhoto();
+    expect(asked).toEqual([{ camera: false, maxLength: 349_022, quality: 0.6 }]);
+  });
+
   it('keeps the earlier photo when a pick is cancelled or refused', async () => {
     const { controller, ports } = await community();
     controller.startCompose();

@@ -48,6 +48,8 @@ export const CONSENT = 'share-independent-details-v1';
 const PHOTO_PREFIX = 'data:image/jpeg;base64,';
 /** A shrunk photo's base64 text stays under 349,000 characters. */
 export const MAX_PHOTO_URL = PHOTO_PREFIX.length + 348_999;
+/** The JPEG quality a post photo is encoded at. */
+export const POST_PHOTO_QUALITY = 0.6;
 
 export type CommunityView =
   'feed' | 'join' | 'profile' | 'compose' | 'preview' | 'detail' | 'blocked' | 'queue';
@@ -66,7 +68,7 @@ export interface CommunityPorts {
   randomId(): string;
   now(): Date;
   /** One image from the photo library, shrunk to a JPEG data URL of at most `maxLength`. */
-  pickPhoto(request: { camera: false; maxLength: number }): Promise<PhotoPick>;
+  pickPhoto(request: { camera: false; maxLength: number; quality: number }): Promise<PhotoPick>;
   /** The words the service compares before it deletes a contribution or a profile. */
   words: { contribution: string; profile: string };
 }
@@ -593,7 +595,11 @@ export class CommunityController {
 
   choosePhoto = () =>
     this.run(async () => {
-      const picked = await this.ports.pickPhoto({ camera: false, maxLength: MAX_PHOTO_URL });
+      const picked = await this.ports.pickPhoto({
+        camera: false,
+        maxLength: MAX_PHOTO_URL,
+        quality: POST_PHOTO_QUALITY,
+      });
       if (picked.cancelled) return;
       if (!isPostPhoto(picked.dataUrl) || picked.dataUrl.length > MAX_PHOTO_URL) {
         throw new Error(PHOTO_TOO_LARGE);

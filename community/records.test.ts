@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { emptyCommunityPayload, priceLabel } from '../domain';
-import { bylineOf, feedStatus, postLines, reportLine } from './postContent';
+import { bylineOf, feedStatus, postLines, reportLine } from './postText';
 import { readFeedPage, readPost, readQueue } from './records';
 import { payload, postRecord } from './testing';
 

@@ -91,7 +91,8 @@ const SHELL_NOTIFICATION_PERMISSION = `(() => {
   Notification.requestPermission = () => known.then(() => permission);
 })();`;
 
-export async function launch(): Promise<Browser> {
+/** The suite's Chromium; `extraArgs` add switches for one suite's browser alone. */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   const found = await findChromium();
   const browser = await chromium.launch({
     executablePath: found.path,
@@ -105,6 +106,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   if (found.packaged) {

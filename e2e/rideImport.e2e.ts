@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launch } from './browser';
-import { fill, next, press, screenshot as picture, shown, tab, toggle, yesterday } from './steps';
+import { fill, press, screenshot as picture, setUpGarage, shown, tab, toggle } from './steps';
 
 const SHOTS = join('test-results', 'ride-import');
 const RIDE_FILES = join('test', 'fixtures', 'ridefiles');
@@ -41,32 +41,7 @@ async function refused(page: Page, name: string, buffer: Buffer, sentence: strin
   await shown(page.getByRole('alert').filter({ hasText: sentence }));
 }
 
-async function setUp(page: Page): Promise<void> {
-  await shown(page.getByText('More rides.', { exact: false }), 30_000);
-  await next(page, 'Set up my bike', '1 OF 10');
-  await fill(page, 'Your name', 'Ria Importer');
-  await next(page, 'Continue', '2 OF 10');
-  await next(page, 'Continue', '3 OF 10');
-  await next(page, 'Continue', '4 OF 10');
-  await press(page, 'Choose from 50 bike builds');
-  await fill(page, 'Find a brand, model or year', 'defy');
-  await press(page, 'Explore Giant Defy Advanced 2');
-  await press(page, 'Choose this build');
-  await next(page, 'Continue', '5 OF 10');
-  await next(page, 'Continue', '6 OF 10');
-  await fill(page, 'Bike odometer (km) · optional', '1200');
-  await press(page, 'Odometer as of date');
-  await fill(page, 'Odometer as of date picker', yesterday());
-  await press(page, 'Done');
-  await toggle(page, 'These are my own records');
-  await next(page, 'Continue', '7 OF 10');
-  await toggle(page, 'This chain is fitted');
-  await next(page, 'Continue', '8 OF 10');
-  await next(page, 'Continue', '9 OF 10');
-  await next(page, 'Continue', '10 OF 10');
-  await press(page, 'Open my garage');
-  await shown(page.getByText('Hey, Ria', { exact: false }), 20_000);
-}
+const setUp = (page: Page) => setUpGarage(page, 'Ria Importer');
 
 describe('a new rider brings rides from files', () => {
   let browser: Browser;

@@ -88,3 +88,31 @@ export function yesterday(): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
+
+/** Walks a new rider named `name` through the setup wizard into the garage. */
+export async function setUpGarage(page: Page, name: string): Promise<void> {
+  await shown(page.getByText('More rides.', { exact: false }), 30_000);
+  await next(page, 'Set up my bike', '1 OF 10');
+  await fill(page, 'Your name', name);
+  await next(page, 'Continue', '2 OF 10');
+  await next(page, 'Continue', '3 OF 10');
+  await next(page, 'Continue', '4 OF 10');
+  await press(page, 'Choose from 50 bike builds');
+  await fill(page, 'Find a brand, model or year', 'defy');
+  await press(page, 'Explore Giant Defy Advanced 2');
+  await press(page, 'Choose this build');
+  await next(page, 'Continue', '5 OF 10');
+  await next(page, 'Continue', '6 OF 10');
+  await fill(page, 'Bike odometer (km) · optional', '1200');
+  await press(page, 'Odometer as of date');
+  await fill(page, 'Odometer as of date picker', yesterday());
+  await press(page, 'Done');
+  await toggle(page, 'These are my own records');
+  await next(page, 'Continue', '7 OF 10');
+  await toggle(page, 'This chain is fitted');
+  await next(page, 'Continue', '8 OF 10');
+  await next(page, 'Continue', '9 OF 10');
+  await next(page, 'Continue', '10 OF 10');
+  await press(page, 'Open my garage');
+  await shown(page.getByText(`Hey, ${name.split(' ')[0]}`, { exact: false }), 20_000);
+}

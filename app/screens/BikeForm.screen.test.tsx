@@ -49,6 +49,9 @@ describe('adding a bike', () => {
     type('Model year · optional', '2024');
     await press('Choose bike photo');
     expect(screen.getByLabelText('Bike photo preview')).toBeTruthy();
+    expect(services.photos.requests).toEqual([
+      { camera: false, maxLength: 120_000, quality: 0.65 },
+    ]);
     await press('Continue bike setup');
     expect(screen.getByText('A clear starting line.')).toBeTruthy();
     expect(valueOf('Care check every (days)')).toBe('14');

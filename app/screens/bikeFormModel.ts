@@ -184,10 +184,14 @@ export function addSummary(text: BikeText, state: GarageState) {
   };
 }
 
+/** The JPEG quality a bike photo is encoded at. */
+export const BIKE_PHOTO_QUALITY = 0.65;
+
 export interface PhotoPorts {
   pickPhoto(request: {
     camera: boolean;
     maxLength: number;
+    quality: number;
   }): Promise<{ cancelled: true } | { cancelled: false; dataUrl: string }>;
 }
 
@@ -197,6 +201,10 @@ export async function pickPhoto(
   camera: boolean,
   before: string | null,
 ): Promise<string | null> {
-  const result = await ports.pickPhoto({ camera, maxLength: MAX_BIKE_PHOTO });
+  const result = await ports.pickPhoto({
+    camera,
+    maxLength: MAX_BIKE_PHOTO,
+    quality: BIKE_PHOTO_QUALITY,
+  });
   return result.cancelled ? before : result.dataUrl;
 }

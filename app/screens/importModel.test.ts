@@ -205,15 +205,21 @@ describe('reading a picked ride file', () => {
     expect(p.real.exists(location)).toBe(true);
   });
 
-  it('reports a picked file that is no longer there as unreadable', async () => {
-    const p = phone();
-    p.picker.willPick({
-      location: join(p.cache, 'DocumentPicker', 'gone.gpx'),
-      name: 'gone.gpx',
-      size: 100,
-    });
-    expect(await refusal(readRideFile(p.devices))).toBe('This file could not be read.');
-  });
+  it.each([
+    ['within the limit', 100, 'This file could not be read.'],
+    ['over the limit', 5_000_001, 'Choose a ride file no larger than 5 MB.'],
+  ])(
+    'refuses a picked file that is no longer there, reported %s, with the size test first',
+    async (_name, reported, message) => {
+      const p = phone();
+      p.picker.willPick({
+        location: join(p.cache, 'DocumentPicker', 'gone.gpx'),
+        name: 'gone.gpx',
+        size: reported,
+      });
+      expect(await refusal(readRideFile(p.devices))).toBe(message);
+    },
+  );
 });
 
 describe('the chooser', () => {

@@ -53,11 +53,11 @@ export async function readRideFile(devices: RideFileDevices): Promise<Fingerprin
     if (!file) return null;
     if (files.isInside(files.cacheFolder(), file.location)) copy = file.location;
     const size = files.size(file.location);
-    // Nothing at the location: there are no bytes to read, whatever the picker reported.
-    if (size === null) throw new Error(UNREADABLE);
-    if ((file.size ?? size) > MAX_FILE_BYTES || size > MAX_FILE_BYTES) {
+    if ((file.size ?? size ?? 0) > MAX_FILE_BYTES || (size ?? 0) > MAX_FILE_BYTES) {
       throw new Error(TOO_LARGE);
     }
+    // Nothing at the location: there are no bytes to read.
+    if (size === null) throw new Error(UNREADABLE);
     const bytes = await files.readBytes(file.location);
     const parsed = await parseRideFile(bytes, file.name);
     const fingerprint = await sha256(bytes);

@@ -22,7 +22,7 @@ const options: ImagePickerOptions = {
 };
 
 export const photos: PhotoPicker = {
-  async pickPhoto({ camera, maxLength }) {
+  async pickPhoto({ camera, maxLength, quality }) {
     if (camera) {
       const permission = await requestCameraPermissionsAsync();
       if (!permission.granted) throw new Error(CAMERA_OFF);
@@ -55,6 +55,7 @@ export const photos: PhotoPicker = {
         },
       },
       maxLength,
+      quality,
     );
     return { cancelled: false, dataUrl };
   },

@@ -38,7 +38,7 @@ function encode(bitmap: ImageBitmap, width: number, quality: number): string | n
 }
 
 export const photos: PhotoPicker = {
-  async pickPhoto({ camera, maxLength }) {
+  async pickPhoto({ camera, maxLength, quality }) {
     if (camera && (await cameraRefused())) throw new Error(CAMERA_OFF);
     const file = await chooseFile('image/*', camera ? 'environment' : undefined);
     if (!file) return { cancelled: true };
@@ -52,6 +52,7 @@ export const photos: PhotoPicker = {
       const dataUrl = await shrinkToFit(
         { width: bitmap.width, jpeg: async (width, quality) => encode(bitmap, width, quality) },
         maxLength,
+        quality,
       );
       return { cancelled: false, dataUrl };
     } finally {

@@ -18,10 +18,10 @@ export interface RecordingPhotoPicker extends PhotoPicker {
   /** The rider picks an image that is already this data URL. */
   willPick(dataUrl: string): void;
   /**
-   * The rider picks an image `width` wide whose base64 text at each width is `base64(width)`
-   * (null: the encoder gave none).
+   * The rider picks an image `width` wide whose base64 text at each width and quality is
+   * `base64(width, quality)` (null: the encoder gave none).
    */
-  willChoose(width: number, base64: (width: number) => string | null): void;
+  willChoose(width: number, base64: (width: number, quality: number) => string | null): void;
   willFail(error: Error): void;
 }
 
@@ -42,9 +42,9 @@ export function recordingPhotoPicker(): RecordingPhotoPicker {
         kind: 'image',
         image: {
           width,
-          async jpeg(at) {
+          async jpeg(at, quality) {
             picker.encodedWidths.push(at);
-            return base64(at);
+            return base64(at, quality);
           },
         },
       });
@@ -59,7 +59,10 @@ export function recordingPhotoPicker(): RecordingPhotoPicker {
       if (!answer) throw new Error('No photo answer was queued.');
       if (answer.kind === 'failure') throw answer.error;
       if (answer.kind === 'result') return answer.result;
-      return { cancelled: false, dataUrl: await shrinkToFit(answer.image, request.maxLength) };
+      return {
+        cancelled: false,
+        dataUrl: await shrinkToFit(answer.image, request.maxLength, request.quality),
+      };
     },
   };
   return picker;

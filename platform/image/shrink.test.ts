@@ -4,6 +4,7 @@ import { CAMERA_OFF, recordingPhotoPicker, TOO_DETAILED } from './index';
 import { JPEG_PREFIX } from './shrink';
 
 const MAX = 120_000;
+const LIBRARY = { camera: false, maxLength: MAX, quality: 0.65 } as const;
 /** Base64 text that makes a data URL of exactly `length` characters. */
 const sized = (length: number) => 'A'.repeat(length - JPEG_PREFIX.length);
 
@@ -24,7 +25,7 @@ describe('the photo shrink', () => {
       const length = lengths[width] ?? 0;
       return length === 0 ? null : sized(length);
     });
-    const result = await picker.pickPhoto({ camera: false, maxLength: MAX });
+    const result = await picker.pickPhoto(LIBRARY);
     expect(picker.encodedWidths).toEqual(widths);
     expect(result).toEqual({
       cancelled: false,
@@ -35,14 +36,25 @@ describe('the photo shrink', () => {
   it('refuses an image that is too long at every width', async () => {
     const picker = recordingPhotoPicker();
     picker.willChoose(4000, () => sized(MAX + 1));
-    await expect(picker.pickPhoto({ camera: false, maxLength: MAX })).rejects.toThrow(TOO_DETAILED);
+    await expect(picker.pickPhoto(LIBRARY)).rejects.toThrow(TOO_DETAILED);
     expect(picker.encodedWidths).toEqual([640, 480, 320]);
+  });
+
+  it('encodes every width at the quality the caller asked for', async () => {
+    const picker = recordingPhotoPicker();
+    const qualities: number[] = [];
+    picker.willChoose(4000, (_width, quality) => {
+      qualities.push(quality);
+      return sized(MAX + 1);
+    });
+    await expect(picker.pickPhoto({ ...LIBRARY, quality: 0.6 })).rejects.toThrow(TOO_DETAILED);
+    expect(qualities).toEqual([0.6, 0.6, 0.6]);
   });
 
   it('never scales a narrow image up', async () => {
     const picker = recordingPhotoPicker();
     picker.willChoose(500, () => sized(MAX + 1));
-    await expect(picker.pickPhoto({ camera: false, maxLength: MAX })).rejects.toThrow(TOO_DETAILED);
+    await expect(picker.pickPhoto(LIBRARY)).rejects.toThrow(TOO_DETAILED);
     expect(picker.encodedWidths).toEqual([500, 480, 320]);
   });
 
@@ -50,9 +62,9 @@ describe('the photo shrink', () => {
     const picker = recordingPhotoPicker();
     picker.cameraAllowed = false;
     picker.willPick(`${JPEG_PREFIX}AAAA`);
-    await expect(picker.pickPhoto({ camera: true, maxLength: MAX })).rejects.toThrow(CAMERA_OFF);
+    await expect(picker.pickPhoto({ ...LIBRARY, camera: true })).rejects.toThrow(CAMERA_OFF);
     // The library still works, with the answer that was queued.
-    await expect(picker.pickPhoto({ camera: false, maxLength: MAX })).resolves.toEqual({
+    await expect(picker.pickPhoto(LIBRARY)).resolves.toEqual({
       cancelled: false,
       dataUrl: `${JPEG_PREFIX}AAAA`,
     });

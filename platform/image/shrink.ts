@@ -2,7 +2,6 @@
 // short enough wins. The phone and the browser differ only in how they scale and encode.
 
 export const PHOTO_WIDTHS: readonly number[] = [640, 480, 320];
-export const PHOTO_QUALITY = 0.65;
 /** The quality the picker itself hands the image over at. */
 export const PICKER_QUALITY = 0.8;
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -21,10 +20,14 @@ export interface ImageToShrink {
   jpeg(width: number, quality: number): Promise<string | null>;
 }
 
-/** The first data URL of at most `maxLength` characters, from the widest width down. */
-export async function shrinkToFit(image: ImageToShrink, maxLength: number): Promise<string> {
+/** The first data URL of at most `maxLength` characters at `quality`, from the widest width down. */
+export async function shrinkToFit(
+  image: ImageToShrink,
+  maxLength: number,
+  quality: number,
+): Promise<string> {
   for (const width of PHOTO_WIDTHS) {
-    const base64 = await image.jpeg(Math.min(width, image.width), PHOTO_QUALITY);
+    const base64 = await image.jpeg(Math.min(width, image.width), quality);
     if (base64 === null || base64 === '') continue;
     const dataUrl = JPEG_PREFIX + base64;
     if (dataUrl.length <= maxLength) return dataUrl;

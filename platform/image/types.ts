@@ -6,6 +6,8 @@ export interface PhotoRequest {
   camera: boolean;
   /** The longest data URL that may be returned, in characters. */
   maxLength: number;
+  /** The JPEG quality of every encoding tried, from 0 to 1. */
+  quality: number;
 }
 
 export type PhotoResult = { cancelled: true } | { cancelled: false; dataUrl: string };

@@ -3,7 +3,8 @@
 // device garage, taking the device garage over into a new account, commits there, the backup
 // bookkeeping (an upload prepared, acknowledged, then a conflict settled by keeping this device's
 // copy), the three restores, the account's deletion and the erasure of the device garage. Before
-// each step it writes "begin <road>", after it "done <road> <scope> <detail>".
+// each step it writes "begin <road>", after it "done <road> <scope> <detail>", and then waits for
+// a "go" line on its standard input, so the test always knows which steps the child has done.
 // Started with `node --import tsx test/storage/crashChild.ts <database path>`; it imports nothing
 // that needs a test runner.
 
@@ -29,6 +30,34 @@ function say(line: string): void {
   writeSync(1, `${line}\n`);
 }
 
+/** Settles at each "go" line the test writes, one line per call. */
+function goLines(): () => Promise<void> {
+  let buffered = 0;
+  let waiting: (() => void) | null = null;
+  let pending = '';
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (chunk: string) => {
+    pending += chunk;
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line !== 'go') continue;
+      if (waiting) {
+        const wake = waiting;
+        waiting = null;
+        wake();
+      } else buffered += 1;
+    }
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      if (buffered > 0) {
+        buffered -= 1;
+        resolve();
+      } else waiting = resolve;
+    });
+}
+
 async function main(): Promise<void> {
   const [path] = process.argv.slice(2);
   if (!path) throw new Error('Give the database path.');
@@ -38,6 +67,7 @@ async function main(): Promise<void> {
     randomId: randomUUID,
   });
   const repository = await opener.openRepository();
+  const nextGo = goLines();
   say('ready');
 
   const send = (workspace: Workspace, body: CommandBody) =>
@@ -50,6 +80,7 @@ async function main(): Promise<void> {
     say(`begin ${name}`);
     const result = await run();
     say(`done ${name} ${report(result)}`);
+    await nextGo();
     return result;
   };
   const copy = (workspace: Workspace, version: number): CloudCopy => ({
