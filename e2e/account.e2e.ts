@@ -6,7 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launch } from './browser';
 import { startLocalApp, type LocalApp } from './localService';
-import { fill, next, press, screenshot as picture, shown, toggle, yesterday } from './steps';
+import {
+  acceptDialogs,
+  fill,
+  next,
+  press,
+  screenshot as picture,
+  shown,
+  toggle,
+  yesterday,
+} from './steps';
 import { consoleOf, secretsPrinted } from './watch';
 
 const SHOTS = join('test-results', 'account');
@@ -85,7 +94,7 @@ describe('a rider’s account, backup and data controls against the local servic
     contexts.push(context);
     const page = await context.newPage();
     printed.push(consoleOf(page));
-    page.on('dialog', (dialog) => void dialog.accept());
+    acceptDialogs(page);
     page.on('response', (response) => {
       if (!/\/auth\/v1\/(verify|token)/.test(response.url())) return;
       response.json().then(

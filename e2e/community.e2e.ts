@@ -8,7 +8,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser';
 import { drawJpeg } from './images';
 import { startLocalApp, type LocalApp } from './localService';
-import { fill, next, press, screenshot as picture, shown, tab, toggle, yesterday } from './steps';
+import {
+  acceptDialogs,
+  fill,
+  next,
+  press,
+  screenshot as picture,
+  shown,
+  tab,
+  toggle,
+  yesterday,
+} from './steps';
 
 const SHOTS = join('test-results', 'community');
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
@@ -56,7 +66,7 @@ describe('the community between two members and a moderator, against the local s
     const context = await browser.newContext();
     contexts.push(context);
     const page = await context.newPage();
-    page.on('dialog', (dialog) => void dialog.accept());
+    acceptDialogs(page);
     await page.goto(app.url);
 
     await shown(page.getByText('More rides.', { exact: false }), 30_000);

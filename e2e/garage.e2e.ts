@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { freshPage, launch } from './browser';
 import { drawJpeg, type ImageRecipe } from './images';
-import { fill, next, press, screenshot, shown, tab, toggle } from './steps';
+import { acceptDialogs, fill, next, press, screenshot, shown, tab, toggle } from './steps';
 
 const SHOTS = join('test-results', 'garage');
 const TOO_DETAILED = 'This photo is too detailed to save. Try a simpler or smaller image.';
@@ -60,11 +60,7 @@ describe('a new rider’s garage', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(baseUrl).origin,
     });
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
+    const dialogs = acceptDialogs(page).seen;
     await page.addInitScript(`(() => {
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = (descriptor) =>
@@ -159,10 +155,12 @@ describe('a new rider’s garage', () => {
     await toggle(page, 'These are my independently recorded details');
     await press(page, 'Add bike to garage');
     // The thousands separator is refused, with nothing saved and the text kept.
+    await expect
+      .poll(() => dialogs.at(-1))
+      .toBe('Check these details\n\nEnter a valid positive distance.');
     await shown(
       page.getByRole('alert').getByText('Enter a valid positive distance.', { exact: true }),
     );
-    expect(dialogs.at(-1)).toBe('Check these details\n\nEnter a valid positive distance.');
     await press(page, 'Previous step');
     expect(
       await page.getByLabel('Starting odometer (km) · optional', { exact: true }).inputValue(),
@@ -265,10 +263,12 @@ describe('a new rider’s garage', () => {
     // Archive asks first; restore does not.
     await press(page, 'Bike details and archive');
     await press(page, 'Archive this bike');
+    await expect
+      .poll(() => dialogs.at(-1))
+      .toBe(
+        'Archive Old faithful?\n\nIts history, rides and installed parts stay in your garage. Care reminders pause until you restore it.',
+      );
     await notice(page, SAVED);
-    expect(dialogs.at(-1)).toBe(
-      'Archive Old faithful?\n\nIts history, rides and installed parts stay in your garage. Care reminders pause until you restore it.',
-    );
     await press(page, 'View Old faithful');
     await text(page, 'ARCHIVED BIKE · HISTORY KEPT');
     await picture(page, '11-archived-bike');

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { checkScreen } from './axe';
+
 /** Waits until the locator is on screen, for the slower steps of a first start. */
 export async function shown(locator: Locator, timeout = 15_000): Promise<Locator> {
   await locator.first().waitFor({ state: 'visible', timeout });
@@ -12,6 +14,44 @@ export async function shown(locator: Locator, timeout = 15_000): Promise<Locator
 
 export async function press(page: Page, name: string): Promise<void> {
   await (await shown(page.getByRole('button', { name, exact: true }))).click();
+}
+
+/**
+ * Waits for the app's own dialog, answers it with its last button (the confirming one, or an
+ * alert's only one) and gives its title and message as the rider read them.
+ */
+export async function acceptDialog(page: Page): Promise<string> {
+  const dialog = await shown(page.getByRole('alertdialog'));
+  const title = await dialog.locator('#kavri-dialog-title').textContent();
+  const message = await dialog.locator('#kavri-dialog-message').textContent();
+  await dialog.getByRole('button').last().click();
+  await dialog.waitFor({ state: 'detached' });
+  return `${title ?? ''}\n\n${message ?? ''}`;
+}
+
+/**
+ * Answers every dialog of the app's own with its last button (the confirming one, or an alert's
+ * only one) as soon as it shows, and keeps each one's title and message as the rider read them.
+ */
+export function acceptDialogs(page: Page): { seen: string[]; stop(): void } {
+  const seen: string[] = [];
+  let running = true;
+  void (async () => {
+    while (running && !page.isClosed()) {
+      try {
+        if ((await page.getByRole('alertdialog').count()) > 0) seen.push(await acceptDialog(page));
+      } catch {
+        // The page moved on or closed between two looks; look again.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    seen,
+    stop() {
+      running = false;
+    },
+  };
 }
 
 export async function toggle(page: Page, name: string): Promise<void> {
@@ -32,10 +72,14 @@ export async function tab(page: Page, name: string): Promise<void> {
   await (await shown(page.getByRole('tab', { name, exact: true }))).click();
 }
 
-/** A picture of the page in `folder`, once a tab's 180 ms fade-in has finished. */
+/**
+ * A picture of the page in `folder`, once a tab's 180 ms fade-in has finished, and the screen's
+ * accessibility check: every screen worth a picture is checked.
+ */
 export async function screenshot(page: Page, folder: string, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
+  await checkScreen(page, `${folder.split('/').pop() ?? folder}/${name}`);
 }
 
 /** Yesterday's date in the browser's own time zone, as the date fields take it. */

@@ -45,7 +45,7 @@ export interface BikeChoicesProps extends BikeChoiceOptions {
 
 export function BikeChoices({ state, value, onChange, ...options }: BikeChoicesProps) {
   return (
-    <View style={local.list}>
+    <View accessibilityRole="radiogroup" style={local.list}>
       {bikeChoiceRows(state, options).map((row) => {
         const selected = row.id === value;
         return (
@@ -54,6 +54,7 @@ export function BikeChoices({ state, value, onChange, ...options }: BikeChoicesP
             accessibilityRole="radio"
             accessibilityLabel={`Select bike ${row.name}`}
             accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
             onPress={() => onChange(row.id)}
             style={[styles.card, local.row]}
           >

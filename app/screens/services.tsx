@@ -1,27 +1,19 @@
-// The phone services that the screens use beyond the shell's ports: dialogs, the share sheet
-// for a text, the bike photo picker, opening a web address and the clock. Screens read them from this context, so a
-// test hands its own in and nothing is patched.
+// The phone services that the screens use beyond the shell's ports: dialogs (the platform's
+// dialog service), the share sheet for a text, the bike photo picker, opening a web address and
+// the clock. Screens read them from this context, so a test hands its own in and nothing is
+// patched.
 
 import { createContext, useContext, type ReactNode } from 'react';
-import { Alert, Platform } from 'react-native';
 
 import { browser } from '../../platform/browser';
+import { dialog } from '../../platform/dialog';
 import { photos, type PhotoRequest, type PhotoResult } from '../../platform/image';
 import { share, type TextOffer } from '../../platform/share';
+import { dialogServices, type ConfirmOptions, type ScreenDialogs } from './dialogs';
 
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  cancel: string;
-  confirm: string;
-  destructive?: boolean;
-}
+export type { ConfirmOptions };
 
-export interface ScreenServices {
-  /** A dialog with the platform's single acknowledging button. */
-  alert(title: string, message: string): void;
-  /** A dialog whose first button cancels; settles with whether the rider confirmed. */
-  confirm(options: ConfirmOptions): Promise<boolean>;
+export interface ScreenServices extends ScreenDialogs {
   shareText(text: string, title: string): Promise<void>;
   /** A short text to the share sheet, or to the clipboard where the device has no sheet. */
   offerText(text: string, title: string): Promise<TextOffer>;
@@ -31,32 +23,8 @@ export interface ScreenServices {
   now(): Date;
 }
 
-// React Native for the web draws no dialogs of its own, so the browser's are used there.
-const webDialogs = Platform.OS === 'web' && typeof window !== 'undefined';
-
 export const deviceServices: ScreenServices = {
-  alert(title, message) {
-    if (webDialogs) window.alert(`${title}\n\n${message}`);
-    else Alert.alert(title, message);
-  },
-  confirm({ title, message, cancel, confirm, destructive = false }) {
-    if (webDialogs) return Promise.resolve(window.confirm(`${title}\n\n${message}`));
-    return new Promise((resolve) => {
-      Alert.alert(
-        title,
-        message,
-        [
-          { text: cancel, style: 'cancel', onPress: () => resolve(false) },
-          {
-            text: confirm,
-            style: destructive ? 'destructive' : 'default',
-            onPress: () => resolve(true),
-          },
-        ],
-        { cancelable: true, onDismiss: () => resolve(false) },
-      );
-    });
-  },
+  ...dialogServices(dialog),
   shareText: (text, title) => share.shareText(text, title),
   offerText: (text, title) => share.offerText(text, title),
   pickPhoto: (request) => photos.pickPhoto(request),

@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { keepStorage } from '../../platform/sqlite';
+
 import {
   Button,
   colors,
@@ -32,6 +34,13 @@ import { destinationKey } from './destination';
 import { TABS, type ShellSnapshot, type Tab } from './fields';
 import type { BackendMode, ShellRepository } from './ports';
 import type { HostedScreens } from './screens';
+
+let storageKept = false;
+function keepStorageOnce(): void {
+  if (storageKept) return;
+  storageKept = true;
+  void keepStorage();
+}
 
 const TAB_ICONS: Record<Tab, IconName> = {
   Today: 'home',
@@ -64,71 +73,83 @@ export function Frame<R extends ShellRepository>({
   const workspace = view.workspace;
   if (!state || !workspace) return null;
   const pending = workspace.deletion !== null;
+  // A garage that is set up is worth keeping: the browser is asked not to evict it.
+  if (state.onboarded) keepStorageOnce();
   const tabsShown = state.onboarded && !pending;
   const modalShown = view.destination !== null || view.accountPanelOpen;
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.page}>
       <StatusBar barStyle="dark-content" />
-      <View style={local.header}>
-        <View style={local.brand}>
-          <Icon name="bike" size={28} />
-          <Wordmark />
-          <Text style={local.badge}>
-            {backendMode === 'hosted' || backendMode === 'self-hosted' ? 'PILOT' : 'LOCAL'}
-          </Text>
-        </View>
-        <View style={styles.row}>
-          <IconButton icon="account" label="Account and backup" onPress={shell.openAccountPanel} />
-          {tabsShown ? (
+      <View style={local.column}>
+        <View style={local.header}>
+          <View style={local.brand}>
+            <Icon name="bike" size={28} />
+            <Wordmark />
+            <Text style={local.badge}>
+              {backendMode === 'hosted' || backendMode === 'self-hosted' ? 'PILOT' : 'LOCAL'}
+            </Text>
+          </View>
+          <View style={styles.row}>
             <IconButton
-              icon="settings"
-              label="Open preferences"
-              onPress={() => shell.open({ type: 'settings' })}
+              icon="account"
+              label="Account and backup"
+              onPress={shell.openAccountPanel}
+            />
+            {tabsShown ? (
+              <IconButton
+                icon="settings"
+                label="Open preferences"
+                onPress={() => shell.open({ type: 'settings' })}
+              />
+            ) : null}
+          </View>
+        </View>
+        <View style={local.body}>
+          {pending ? (
+            <View style={styles.scroll}>
+              <View style={styles.card}>
+                <Text style={styles.h2}>Finish your account deletion</Text>
+                <Text style={styles.body}>{DELETION_CARD}</Text>
+                <Button label="Check deletion status" onPress={shell.openAccountPanel} />
+              </View>
+            </View>
+          ) : state.onboarded ? (
+            <TabBody view={view} shell={shell} screens={screens} />
+          ) : screens.Onboarding ? (
+            <screens.Onboarding
+              key={workspace.handle.scope}
+              systemReduced={view.systemReducedMotion}
+              state={state}
+              busy={view.busy}
+              saveDraft={shell.saveDraft}
+              finish={shell.finish}
             />
           ) : null}
         </View>
-      </View>
-      <View style={local.body}>
-        {pending ? (
-          <View style={styles.scroll}>
-            <View style={styles.card}>
-              <Text style={styles.h2}>Finish your account deletion</Text>
-              <Text style={styles.body}>{DELETION_CARD}</Text>
-              <Button label="Check deletion status" onPress={shell.openAccountPanel} />
-            </View>
+        {view.notice ? (
+          <View style={local.notice} accessibilityLiveRegion="polite" aria-live="polite">
+            <Text style={local.noticeText}>{view.notice}</Text>
           </View>
-        ) : state.onboarded ? (
-          <TabBody view={view} shell={shell} screens={screens} />
-        ) : screens.Onboarding ? (
-          <screens.Onboarding
-            key={workspace.handle.scope}
-            systemReduced={view.systemReducedMotion}
-            state={state}
-            busy={view.busy}
-            saveDraft={shell.saveDraft}
-            finish={shell.finish}
-          />
         ) : null}
+        {tabsShown ? <TabBar tab={view.tab} select={shell.selectTab} /> : null}
       </View>
-      {view.notice ? (
-        <View style={local.notice} accessibilityLiveRegion="polite" aria-live="polite">
-          <Text style={local.noticeText}>{view.notice}</Text>
-        </View>
-      ) : null}
-      {tabsShown ? <TabBar tab={view.tab} select={shell.selectTab} /> : null}
       <Modal
         visible={modalShown}
         animationType={view.reducedMotion ? 'none' : 'slide'}
         presentationStyle="fullScreen"
         onRequestClose={shell.closeModal}
+        // The browser marks the modal as a dialog, which needs a name.
+        {...({ 'aria-label': 'Kavri details' } as object)}
       >
         <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.page}>
-          <View style={local.modalHeader}>
-            <Text style={styles.eyebrow}>KAVRI · YOUR BIKE, CARED FOR</Text>
-            <IconButton icon="close" label="Close details" onPress={shell.closeModal} />
-          </View>
-          <View style={local.body}>
-            <ModalBody view={view} shell={shell} screens={screens} />
+          <View style={local.column}>
+            <View style={local.modalHeader}>
+              <Text style={styles.eyebrow}>KAVRI · YOUR BIKE, CARED FOR</Text>
+              <IconButton icon="close" label="Close details" onPress={shell.closeModal} />
+            </View>
+            <View style={local.body}>
+              <ModalBody view={view} shell={shell} screens={screens} />
+            </View>
           </View>
         </SafeAreaView>
       </Modal>
@@ -248,7 +269,11 @@ function TabBar({ tab, select }: { tab: Tab; select: (tab: Tab) => void }) {
   );
 }
 
+/** The widest the app stands: on a wide screen it is a centred column on the page background. */
+export const COLUMN_WIDTH = 600;
+
 const local = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

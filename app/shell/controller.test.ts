@@ -333,8 +333,11 @@ describe('tabs, the modal and the back button', () => {
     shell.selectTab(open.tab);
     if (open.destination) shell.open({ type: 'settings' });
     if (open.panel) shell.openAccountPanel();
+    expect(h.backButton.closable).toBe(open.panel || open.destination);
     expect(h.backButton.press()).toBe(true);
     expect(shell.fields).toMatchObject(after);
+    // Whatever is still open after the press keeps the platform's back inside the app.
+    expect(h.backButton.closable).toBe(after.accountPanelOpen || after.destination !== null);
   });
 
   it('leaves the back button to the platform on Today with nothing open', async () => {

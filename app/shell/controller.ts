@@ -96,6 +96,10 @@ export class ShellController<R extends ShellRepository = ShellRepository> {
   private set(patch: Partial<ShellFields<R>>): void {
     this.current = { ...this.current, ...patch };
     this.snapshot = snapshotOf(this.current);
+    if (this.mounted) {
+      const { accountPanelOpen, destination } = this.current;
+      this.ports.device.backButton.setClosable(accountPanelOpen || destination !== null);
+    }
     for (const listener of [...this.listeners]) listener();
     this.react();
   }

@@ -132,7 +132,11 @@ export interface DevicePort {
     onReduceMotionChange(listener: (reduced: boolean) => void): () => void;
   };
   appState: { onForegroundChange(listener: (active: boolean) => void): () => void };
-  backButton: { onBackPress(handler: () => boolean): () => void };
+  backButton: {
+    onBackPress(handler: () => boolean): () => void;
+    /** Whether something that a back press closes is open. */
+    setClosable(closable: boolean): void;
+  };
 }
 
 export interface ShellPorts<R extends ShellRepository = ShellRepository> {

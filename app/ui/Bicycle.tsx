@@ -71,6 +71,7 @@ export function Bicycle({ reduced = false, large = false }: BicycleProps) {
         style={StyleSheet.absoluteFill}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
+        aria-hidden
       >
         <Circle cx={186} cy={86} r={72} fill={colors.lime} opacity={0.75} />
         <Line
@@ -99,8 +100,10 @@ export function Bicycle({ reduced = false, large = false }: BicycleProps) {
         testID="bicycle-picture"
         source={loader}
         resizeMode="contain"
+        // The box around names the picture; the picture itself is decoration inside it.
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
+        aria-hidden
         style={[local.picture, { height: large ? 200 : 170, transform: [{ translateY: lift }] }]}
       />
     </View>

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import {
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -91,18 +92,57 @@ export interface ChipsProps {
   onChange: (value: string) => void;
 }
 
+/** The keys of the browser's keyboard events, which React Native's own props do not name. */
+interface KeyEvent {
+  key: string;
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+const web = Platform.OS === 'web';
+const keyboardProps = (onKeyDown: (event: KeyEvent) => void) =>
+  web ? ({ onKeyDown } as object) : {};
+const focusable = (tabStop: boolean) =>
+  web ? { tabIndex: tabStop ? (0 as const) : (-1 as const) } : {};
+
+const PREVIOUS = new Set(['ArrowLeft', 'ArrowUp']);
+const NEXT = new Set(['ArrowRight', 'ArrowDown']);
+
+/**
+ * One choice among chips, a radio group on the keyboard: the chosen chip (else the first) is the
+ * group's one tab stop, the arrow keys move to the neighbouring chip and choose it, and Space
+ * chooses the chip in focus.
+ */
 export function Chips({ values, value, onChange }: ChipsProps) {
+  const stop = Math.max(0, values.indexOf(value));
+  const onKey = (index: number) => (event: KeyEvent) => {
+    if (event.key === ' ') {
+      event.preventDefault();
+      onChange(values[index] ?? value);
+      return;
+    }
+    const step = PREVIOUS.has(event.key) ? -1 : NEXT.has(event.key) ? 1 : 0;
+    if (step === 0 || values.length === 0) return;
+    event.preventDefault();
+    const next = (index + step + values.length) % values.length;
+    // The chips are the group's elements, in order.
+    const group = (event.currentTarget as HTMLElement | null)?.parentElement;
+    (group?.children[next] as HTMLElement | undefined)?.focus();
+    onChange(values[next] ?? value);
+  };
   return (
-    <View style={local.chips}>
-      {values.map((option) => {
+    <View accessibilityRole="radiogroup" style={local.chips}>
+      {values.map((option, index) => {
         const selected = option === value;
         return (
           <Pressable
             key={option}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            aria-selected={selected}
+            // A radio is checked, not selected, in the browser's terms; the phones read both.
+            accessibilityState={web ? undefined : { selected, checked: selected }}
             aria-checked={selected}
+            {...focusable(index === stop)}
+            {...keyboardProps(onKey(index))}
             onPress={() => onChange(option)}
             style={[styles.chip, selected && styles.chipActive]}
           >
@@ -126,7 +166,14 @@ export function Toggle({ label, detail, value, onChange }: ToggleProps) {
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
       aria-checked={value}
+      // Enter presses any control already; a switch also answers Space.
+      {...keyboardProps((event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        onChange(!value);
+      })}
       onPress={() => onChange(!value)}
       style={local.toggle}
     >

@@ -22,3 +22,4 @@ export {
 export { DateField, type DateFieldProps } from './DateField';
 export { Bicycle, BikeImage, type BicycleProps, type BikeImageProps } from './Bicycle';
 export { Page, ScrollToTop, type PageProps } from './Page';
+export { DialogHost } from './Dialog';

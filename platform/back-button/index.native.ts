@@ -11,4 +11,6 @@ export const backButton = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  // The system's back button reaches the handlers whatever is open.
+  setClosable() {},
 } satisfies BackButtonService;

@@ -6,11 +6,20 @@ export type * from './types';
 
 export interface ManualBackButton extends BackButtonService {
   press(): boolean;
+  /** What the app last said through `setClosable`. */
+  readonly closable: boolean;
 }
 
 export function createManualBackButton(): ManualBackButton {
   const handlers: (() => boolean)[] = [];
+  let closable = false;
   return {
+    get closable() {
+      return closable;
+    },
+    setClosable(next) {
+      closable = next;
+    },
     onBackPress(handler) {
       const entry = () => handler();
       handlers.push(entry);

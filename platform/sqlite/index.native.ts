@@ -2,9 +2,11 @@
 // them a connection of their own.
 import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { withStorageErrors } from './storageErrors';
 import type { OpenDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
 
 export type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+export { StorageError, STORAGE_SENTENCES, storageTrouble } from './storageErrors';
 
 // The phone's engine is in the app already; the shell opens the database when it starts.
 export const OPENS_AHEAD = false;
@@ -27,7 +29,7 @@ function executor(connection: SQLiteDatabase): SqlExecutor {
   };
 }
 
-export const openDatabase: OpenDatabase = (name: string): SqlDatabase => {
+const openEngine: OpenDatabase = (name: string): SqlDatabase => {
   const main = openDatabaseSync(name);
   return {
     ...executor(main),
@@ -43,3 +45,9 @@ export const openDatabase: OpenDatabase = (name: string): SqlDatabase => {
     },
   };
 };
+
+/** The database, its storage failures in the rider's words. */
+export const openDatabase: OpenDatabase = withStorageErrors(openEngine);
+
+/** The app's own files stay on the phone until the app is removed. */
+export async function keepStorage(): Promise<void> {}

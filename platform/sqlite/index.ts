@@ -1,9 +1,11 @@
 // Node: better-sqlite3 over a real file. Used by tests, benchmarks and tools.
 import Database from 'better-sqlite3';
 
+import { withStorageErrors } from './storageErrors';
 import type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
 
 export type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+export { StorageError, STORAGE_SENTENCES, storageTrouble } from './storageErrors';
 
 // Node opens in place, at once: there is nothing to gain from opening before it is asked for.
 export const OPENS_AHEAD = false;
@@ -58,7 +60,7 @@ async function inTransaction<T>(
  * the phone, each transaction runs on a connection of its own, so per-connection settings such as
  * secure delete must be set on the transaction's handle.
  */
-export const openDatabase: OpenDatabase = (path: string): SqlDatabase => {
+const openEngine: OpenDatabase = (path: string): SqlDatabase => {
   const main = new Database(path);
   const memory = path === ':memory:' || path === '';
   return {
@@ -77,3 +79,9 @@ export const openDatabase: OpenDatabase = (path: string): SqlDatabase => {
     },
   };
 };
+
+/** The database, its storage failures in the rider's words. */
+export const openDatabase: OpenDatabase = withStorageErrors(openEngine);
+
+/** Nothing to ask for here: the files stay until removed. */
+export async function keepStorage(): Promise<void> {}

@@ -37,7 +37,7 @@ export interface Harness {
   fonts: Deferred;
   motion: { reduced: boolean; change(reduced: boolean): void };
   appState: { change(active: boolean): void; listeners: number };
-  backButton: { press(): boolean; handlers: number };
+  backButton: { press(): boolean; handlers: number; closable: boolean };
   haptics: { count: number };
   bells: { replays: number; released: boolean }[];
   audioModes: AudioMode[];
@@ -91,6 +91,8 @@ export function harness(): Harness {
   };
   const backHandlers: (() => boolean)[] = [];
   const backButton = {
+    /** What the shell last said about something closable being open. */
+    closable: false,
     press() {
       return backHandlers.some((handler) => handler());
     },
@@ -184,6 +186,9 @@ export function harness(): Harness {
         onBackPress(handler) {
           backHandlers.unshift(handler);
           return () => backHandlers.splice(backHandlers.indexOf(handler), 1);
+        },
+        setClosable(closable) {
+          backButton.closable = closable;
         },
       },
     },
