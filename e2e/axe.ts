@@ -18,9 +18,14 @@ const LIST = join('test-results', 'accessibility.txt');
  * Findings known and not yet mended: they are listed with the screens checked instead of failing
  * the run. Several controls carry a name that leaves out what they show: a care card or a part
  * row is one button named "Review …" or "Open …" over its status lines, and a date field's
- * buttons are named "… date" and "… time" over the date and time they show.
+ * buttons are named "… date" and "… time" over the date and time they show. And while an in-app
+ * dialog stands over the details page, react-native-web keeps `aria-modal` on the covered page's
+ * modal but takes its dialog role away.
  */
-const KNOWN = [/^label-content-name-mismatch /];
+const KNOWN = [
+  /^label-content-name-mismatch /,
+  /^aria-allowed-attr div\[aria-label="Kavri details"\] /,
+];
 
 /** The serious and critical findings on the page as it stands, one line each. */
 export async function seriousFindings(page: Page): Promise<string[]> {
