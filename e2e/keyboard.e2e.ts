@@ -6,24 +6,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { checkScreen, SIZES } from './axe';
 import { freshPage, launch } from './browser';
-import { screenshot as picture, shown } from './steps';
+import { focused, screenshot as picture, shown } from './steps';
 
 const SHOTS = join('test-results', 'web-ways');
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
-
-/** What has the keyboard's focus: its role and its accessible name as the page marks them. */
-function focused(page: Page): Promise<{ role: string; name: string; checked: string }> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return {
-      role:
-        element?.getAttribute('role') ??
-        (element?.tagName === 'INPUT' ? 'textbox' : (element?.tagName.toLowerCase() ?? '')),
-      name: element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '',
-      checked: element?.getAttribute('aria-checked') ?? '',
-    };
-  });
-}
 
 /** Presses Tab until the named control has the focus, as a keyboard user would. */
 async function tabTo(page: Page, role: string, name: string): Promise<void> {

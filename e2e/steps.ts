@@ -116,3 +116,17 @@ export async function setUpGarage(page: Page, name: string): Promise<void> {
   await press(page, 'Open my garage');
   await shown(page.getByText(`Hey, ${name.split(' ')[0]}`, { exact: false }), 20_000);
 }
+
+/** What has the keyboard's focus: its role and its accessible name as the page marks them. */
+export function focused(page: Page): Promise<{ role: string; name: string; checked: string }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return {
+      role:
+        element?.getAttribute('role') ??
+        (element?.tagName === 'INPUT' ? 'textbox' : (element?.tagName.toLowerCase() ?? '')),
+      name: element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '',
+      checked: element?.getAttribute('aria-checked') ?? '',
+    };
+  });
+}
