@@ -79,6 +79,14 @@ async function expectDone(store: Store, report: Report): Promise<void> {
   const [row] = await rowsOf<WorkspaceRow>(store.db, 'account_workspaces', scope);
   const state = row ? parseStoredText(row.data) : null;
   const cloudVersion = row?.cloud_version ?? 0;
+  // The kill may have fallen just after the next road began the account's deletion, and every
+  // start erases the rows of an account whose deletion is pending.
+  const deleting = await store.db.get('SELECT 1 FROM account_deletions WHERE scope = ?', [scope]);
+  if (deleting !== null && road !== 'deletion-begin') {
+    expect(row).toBeUndefined();
+    expect(await reasons(store, scope)).toEqual([]);
+    return;
+  }
   switch (road) {
     case 'commit-device': {
       // The next road may have moved the device garage into an account already.
