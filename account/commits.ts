@@ -5,6 +5,7 @@ import type { Command, GarageState, Instant } from '../domain';
 import { CHANGED, NO_GARAGE } from './refusals';
 import type { RepositoryRows } from './rows';
 import { parseChangedState, parseFrozenState } from './state';
+import { stateText } from './stateText';
 import { exclusive, type WorkspaceRow } from './tables';
 import type { Workspace, WorkspaceHandle } from './workspace';
 
@@ -83,7 +84,7 @@ export async function commit(
     const shown = shared ? handOut(checked) : next;
     const { changes } = await tx.sql.run(
       'UPDATE account_workspaces SET data = ?, revision = ? WHERE scope = ? AND revision = ?',
-      [JSON.stringify(checked), checked.revision, scope, storedRevision],
+      [stateText(checked), checked.revision, scope, storedRevision],
     );
     if (changes !== 1) throw new Error(CHANGED);
     await tx.sql.run(

@@ -12,6 +12,7 @@ import {
   type StoredRides,
   UNSUPPORTED,
 } from './schema';
+import { appendedTo } from './stateText';
 
 const INCONSISTENT =
   'These records do not form a consistent bike history. Your current garage has been kept.';
@@ -473,17 +474,24 @@ type ListOf<K extends RecordList> = GarageState[K];
 /**
  * The list `key` of `next` read against the schema, reusing every record that is the very one at
  * the same place in `checked` (frozen, so unchanged since it was checked); any other is read
- * afresh. The result is the list as `readDocument` would copy it.
+ * afresh. The result is the list as `readDocument` would copy it; when it begins with every
+ * record of `checked`'s list, its text is made from that list's.
  */
 function changedList<K extends RecordList>(key: K, value: unknown, before: ListOf<K>): ListOf<K> {
   const [cap, read] = RECORD_LISTS[key] as readonly [number, (item: unknown) => unknown];
   const items = readParts.list(value, cap);
   const copy = new Array<unknown>(items.length);
+  let kept = 0;
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    copy[i] = item === before[i] ? item : deepFreeze(read(item));
+    if (item === before[i]) {
+      copy[i] = item;
+      if (kept === i) kept += 1;
+    } else copy[i] = deepFreeze(read(item));
   }
-  return Object.freeze(copy) as unknown as ListOf<K>;
+  Object.freeze(copy);
+  if (kept === before.length) appendedTo(copy, before);
+  return copy as unknown as ListOf<K>;
 }
 
 const LIST_KEYS = Object.keys(RECORD_LISTS) as RecordList[];
