@@ -23,3 +23,4 @@ export { DateField, type DateFieldProps } from './DateField';
 export { Bicycle, BikeImage, type BicycleProps, type BikeImageProps } from './Bicycle';
 export { Page, ScrollToTop, type PageProps } from './Page';
 export { DialogHost } from './Dialog';
+export { nameShowing, shownLine } from './names';
