@@ -43,9 +43,21 @@ export async function fullQuota(
     if (quota !== undefined && quota - usage < ROOM) return 'full';
   }
   if (!storage.getDirectory) return null;
+  // Statements failing together share one probe, so that no two write its file at once.
+  probing ??= probeRoom(storage.getDirectory.bind(storage)).finally(() => {
+    probing = null;
+  });
+  return probing;
+}
+
+let probing: Promise<StorageTrouble | null> | null = null;
+
+async function probeRoom(
+  directory: () => Promise<FileSystemDirectoryHandle>,
+): Promise<StorageTrouble | null> {
   let root: FileSystemDirectoryHandle;
   try {
-    root = await storage.getDirectory();
+    root = await directory();
   } catch {
     return null;
   }
