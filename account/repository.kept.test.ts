@@ -118,6 +118,31 @@ describe('the state a commit keeps for the next one', () => {
     }
     for (const [shown, text] of handedOut) expect(JSON.stringify(shown.state)).toBe(text);
   });
+
+  it('hands out a state of the caller’s own, whose changes reach neither the row nor the next commit', async () => {
+    const store = await stores.open();
+    let workspace = await setUp(store);
+    workspace = await store.send(workspace, { type: 'draft', input: { step: 'a' } });
+    workspace = await store.send(workspace, { type: 'bike-select', bikeId: BIKE_ID });
+    const kept = JSON.stringify(workspace.state);
+    const shown = workspace.state;
+    shown.bikes[0]!.name = 'Changed on screen';
+    shown.journal.pop();
+    shown.care = [];
+    expect(shown.bikes[0]!.name).toBe('Changed on screen');
+    expect(parseStoredText(await rowText(store))).toEqual(JSON.parse(kept));
+
+    const next = await store.send(
+      { ...workspace, state: JSON.parse(kept) as GarageState },
+      {
+        type: 'draft',
+        input: { step: 'b' },
+      },
+    );
+    expect(next.state.bikes[0]!.name).not.toBe('Changed on screen');
+    expect(next.state.journal).toHaveLength(JSON.parse(kept).journal.length + 1);
+    expect(parseStoredText(await rowText(store))).toEqual(next.state);
+  });
 });
 
 /** A small seeded generator, so a failing sequence can be run again. */
@@ -141,7 +166,10 @@ function randomBody(next: () => number, state: GarageState, index: number): Comm
   const planIds = [...state.plans.map((plan) => plan.id), 'no-such-plan'];
   const rides = [...state.rides.map((ride) => ride.id), 'no-such-ride'];
   const when = Math.floor(next() * 120);
-  switch (Math.floor(next() * 10)) {
+  const partIds = [...state.parts.map((part) => part.id), 'no-such-part'];
+  const careIds = [...state.care.map((care) => care.id), 'no-such-care'];
+  const ride = state.rides[Math.floor(next() * state.rides.length)];
+  switch (Math.floor(next() * 22)) {
     case 0:
       return { type: 'draft', input: { step: String(index) } };
     case 1:
@@ -178,8 +206,94 @@ function randomBody(next: () => number, state: GarageState, index: number): Comm
             .padStart(64, '0'),
         ),
       };
-    default:
+    case 9:
       return { type: 'bike-add', input: newBikeInput({ bike: { name: `Bike ${index}` } }) };
+    case 10:
+      return { type: 'preferences', input: { ...state.preferences, name: `Rider ${index}` } };
+    case 11:
+      return {
+        type: 'defer',
+        planId: pick(planIds),
+        action: pick(['snooze', 'dismiss'] as const),
+        until: next() < 0.5 ? null : day(when + 30),
+        reason: '',
+      };
+    case 12:
+      return { type: 'resume', planId: pick(planIds) };
+    case 13:
+      return {
+        type: 'plan-edit',
+        planId: pick(planIds),
+        days: pick([0, 14, 45]),
+        metres: pick([null, 500_000]),
+      };
+    case 14:
+      return {
+        type: 'part-edit',
+        partId: pick(partIds),
+        brand: `B${index}`,
+        model: 'M',
+        specs: '',
+      };
+    case 15:
+      return { type: 'care-undo', eventId: pick(careIds) };
+    case 16:
+      return { type: 'ride-assign', rideId: pick(rides), bikeId: pick([...bikeIds, null]) };
+    case 17:
+      return ride
+        ? {
+            type: 'ride-edit',
+            rideId: ride.id,
+            input: {
+              title: `Ride ${index}`,
+              start: ride.start,
+              end: ride.end,
+              metres: ride.metres + 1,
+              movingSeconds: ride.movingSeconds,
+            },
+          }
+        : { type: 'ride-restore', rideId: 'no-such-ride' };
+    case 18:
+      return { type: 'ride-restore', rideId: pick(rides) };
+    case 19: {
+      const bike = state.bikes[Math.floor(next() * state.bikes.length)];
+      return {
+        type: 'bike-edit',
+        bikeId: bike?.id ?? 'no-such-bike',
+        input: {
+          name: `Bike ${index}`,
+          brand: 'Kavri',
+          model: 'Test',
+          modelYear: null,
+          purchaseYear: null,
+          type: 'Road',
+          photo: null,
+        },
+      };
+    }
+    case 20:
+      return {
+        type: 'part-install',
+        bikeId: pick(bikeIds),
+        position: pick(['chain', 'cassette', 'frontTyre'] as const),
+        at: day(when),
+        fitConfirmed: true,
+        part: partInput(),
+      };
+    default: {
+      const part = pick(partIds);
+      const displaced = state.installations.find(
+        (fitting) => fitting.to === null && fitting.partId !== part,
+      );
+      return {
+        type: 'part-transfer',
+        partId: part,
+        bikeId: pick(bikeIds),
+        displacedPartId: next() < 0.5 ? null : (displaced?.partId ?? null),
+        at: day(when),
+        fitConfirmed: true,
+      };
+    }
   }
 }
 
@@ -188,29 +302,35 @@ describe('commits of random commands', () => {
     'write only rows that pass parseState, and hand out what the row holds',
     { timeout: 60_000 },
     async () => {
-      for (const seed of [1, 2, 3]) {
+      for (const seed of [1, 2, 3, 4, 5, 6]) {
         const next = random(seed);
         const store = await stores.open();
         let workspace = await setUp(store);
         let written = 0;
         const handedOut: [GarageState, string][] = [];
-        for (let index = 0; index < 60; index++) {
+        const applied = new Set<string>();
+        for (let index = 0; index < 80; index++) {
           const body = randomBody(next, workspace.state, index);
           // Now and then a command id that the journal already holds comes back.
           const replay = next() < 0.05 ? workspace.state.journal.at(-1)?.id : undefined;
           try {
+            const before = workspace.state.revision;
             workspace = await store.send(workspace, replay ? { ...body, id: replay } : body);
             handedOut.push([workspace.state, JSON.stringify(workspace.state)]);
             written += 1;
+            if (workspace.state.revision > before) applied.add(body.type);
           } catch {
             // A refusal: the row stays as it was, and so must the state the next commit starts from.
           }
           const text = await rowText(store);
           const row = parseStoredText(text);
+          // The row is exactly the copy that the whole check makes of it.
+          expect(JSON.stringify(row)).toBe(text);
           expect(row.revision).toBe(workspace.state.revision);
           expect(workspace.state).toEqual(row);
         }
         expect(written).toBeGreaterThan(10);
+        expect(applied.size).toBeGreaterThan(8);
         for (const [state, text] of handedOut) expect(JSON.stringify(state)).toBe(text);
         // A later run trusts the row this repository wrote checked: it opens the same garage.
         await stores.close(store);

@@ -24,9 +24,9 @@ export class RepositoryRows {
   /** The scopes with a pending deletion, with the time it was asked for. */
   deleting = new Map<string, string>();
   /**
-   * Per scope, the last checked state that a commit wrote, never handed out: the next commit on
-   * the scope takes it (instead of decoding its row again) when the row's stamp is still the one
-   * of that write, and changes it in place.
+   * Per scope, the last checked state that a commit wrote, frozen (it is also the state handed
+   * out): the next commit on the scope starts from it (instead of decoding its row again) when the
+   * row's stamp is still the one of that write.
    */
   private readonly kept = new Map<string, Kept>();
 
@@ -126,16 +126,21 @@ export class RepositoryRows {
   }
 
   /**
-   * The state of `scope` for a transaction that changes it in place: the kept one when the row
-   * has not been written since, else read from the row. Either way the caller owns it: nothing
-   * stays kept until `keep` puts a state back, so a refusal halfway leaves nothing behind.
+   * The state of `scope` for a commit: the kept one when the row has not been written since
+   * (`shared`: frozen, handed out, and changed only by a command applied on a sharing copy), else
+   * one read from the row, which the caller owns and may change in place.
    */
-  async own(tx: Transaction, scope: string): Promise<GarageState> {
+  async forCommit(
+    tx: Transaction,
+    scope: string,
+  ): Promise<{ state: GarageState; shared: boolean }> {
     const kept = this.kept.get(scope);
-    this.kept.delete(scope);
     const stamp = await this.stampOf(tx.sql, scope);
-    if (kept !== undefined && stamp !== null && kept.stamp === stamp.stamp) return kept.state;
-    return this.decode((await this.row(tx.sql, scope)).data, stamp);
+    if (kept !== undefined && stamp !== null && kept.stamp === stamp.stamp) {
+      return { state: kept.state, shared: true };
+    }
+    this.kept.delete(scope);
+    return { state: this.decode((await this.row(tx.sql, scope)).data, stamp), shared: false };
   }
 
   /**
@@ -150,7 +155,7 @@ export class RepositoryRows {
     return (await this.stampOf(connection, scope))?.stamp ?? null;
   }
 
-  /** Keeps `state`, private from here on, as the state of `scope` written at `stamp`. */
+  /** Keeps `state`, frozen, as the state of `scope` written at `stamp`. */
   keep(scope: string, stamp: number | null, state: GarageState): void {
     if (stamp !== null) this.kept.set(scope, { stamp, state });
   }

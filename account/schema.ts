@@ -311,6 +311,21 @@ function rides(value: unknown): StoredRides {
   return read;
 }
 
+/** The time values of rides that have passed the schema, as `rides` keeps them. */
+export function rideTimes(list: readonly Ride[]): StoredRides {
+  const times: StoredRides = {
+    rides: list as Ride[],
+    starts: new Float64Array(list.length),
+    ends: new Float64Array(list.length),
+  };
+  for (let i = 0; i < list.length; i++) {
+    const ride = list[i] as Ride;
+    times.starts[i] = instantValue(ride.start);
+    times.ends[i] = instantValue(ride.end);
+  }
+  return times;
+}
+
 function plan(value: unknown): CarePlan {
   const source = record(value);
   if (source.source !== 'rider-custom-v1') fail();
@@ -405,6 +420,33 @@ function each<T>(value: unknown, cap: number, read: (item: unknown) => T): T[] {
   return copy;
 }
 
+/** The record lists of the document besides the rides: each one's cap and its reader. */
+export const RECORD_LISTS = {
+  bikes: [100, bike],
+  parts: [10_000, part],
+  installations: [20_000, installation],
+  plans: [10_000, plan],
+  care: [20_000, care],
+  deferrals: [10_000, deferral],
+  replacements: [10_000, replacement],
+  transfers: [20_000, transfer],
+  journal: [100_000, journalEntry],
+} as const satisfies Record<string, readonly [number, (item: unknown) => unknown]>;
+
+export type RecordList = keyof typeof RECORD_LISTS;
+
+/** The readers of the document's other parts, for a check of what a command changed. */
+export const readParts = {
+  record,
+  list,
+  integer,
+  bool,
+  optionalId,
+  draft,
+  preferences,
+  rides,
+};
+
 /**
  * The version-3 document read against the stored schema, as a fresh copy of its named keys, with
  * the ride times beside it.
@@ -416,10 +458,10 @@ export function readDocument(value: unknown): { state: GarageState; rides: Store
   const onboarded = bool(source.onboarded);
   const draftCopy = draft(source.draft);
   const preferencesCopy = preferences(source.preferences);
-  const bikes = each(source.bikes, 100, bike);
+  const bikes = each(source.bikes, ...RECORD_LISTS.bikes);
   const selectedBikeId = optionalId(source.selectedBikeId);
-  const parts = each(source.parts, 10_000, part);
-  const installations = each(source.installations, 20_000, installation);
+  const parts = each(source.parts, ...RECORD_LISTS.parts);
+  const installations = each(source.installations, ...RECORD_LISTS.installations);
   const stored = rides(source.rides);
   const state: GarageState = {
     schemaVersion: 3,
@@ -432,12 +474,12 @@ export function readDocument(value: unknown): { state: GarageState; rides: Store
     parts,
     installations,
     rides: stored.rides,
-    plans: each(source.plans, 10_000, plan),
-    care: each(source.care, 20_000, care),
-    deferrals: each(source.deferrals, 10_000, deferral),
-    replacements: each(source.replacements, 10_000, replacement),
-    transfers: each(source.transfers, 20_000, transfer),
-    journal: each(source.journal, 100_000, journalEntry),
+    plans: each(source.plans, ...RECORD_LISTS.plans),
+    care: each(source.care, ...RECORD_LISTS.care),
+    deferrals: each(source.deferrals, ...RECORD_LISTS.deferrals),
+    replacements: each(source.replacements, ...RECORD_LISTS.replacements),
+    transfers: each(source.transfers, ...RECORD_LISTS.transfers),
+    journal: each(source.journal, ...RECORD_LISTS.journal),
   };
   return { state, rides: stored };
 }

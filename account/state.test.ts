@@ -1,7 +1,15 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import { describe, expect, it } from 'vitest';
 
-import { cloneJson, emptyState, MAX_BIKE_PHOTO, riderProvenance } from '../domain';
-import type { GarageState, Transfer } from '../domain';
+import {
+  applyCommandSharing,
+  cloneJson,
+  emptyState,
+  MAX_BIKE_PHOTO,
+  riderProvenance,
+} from '../domain';
+import type { Command, GarageState, Transfer } from '../domain';
 import {
   BIKE_ID,
   FINGERPRINT,
@@ -22,7 +30,16 @@ import {
   rideRecord,
   stateWith,
 } from '../test/domain/records';
-import { brokenRules, type ConsistencyRule, parseOpenedText, parseState } from './state';
+import {
+  brokenRules,
+  type ConsistencyRule,
+  parseChangedState,
+  parseFrozenState,
+  parseOpenedText,
+  parseState,
+  readsOfRules,
+  RULE_READS,
+} from './state';
 
 const UNSUPPORTED =
   'These records use an unsupported or damaged format. Your current garage has been kept.';
@@ -74,6 +91,155 @@ function versionOne(): Record<string, unknown> {
     rides: [{ ...riderRide, file: { format: 'gpx' } }],
   };
 }
+
+/** Damage that the schema refuses. */
+const UNSUPPORTED_DAMAGE: [string, (state: Document) => void][] = [
+  ['an extra key in a ride file', (s) => Object.assign(rideOf(s).file, { device: 'x' })],
+  [
+    'an extra key in the original summary',
+    (s) => Object.assign(rideOf(s).file.original, { laps: 2 }),
+  ],
+  [
+    'a bike without its photo key',
+    (s) => delete (s.bikes[0] as Partial<Document['bikes'][0]>).photo,
+  ],
+  [
+    'a photo one unit too long',
+    (s) => {
+      const prefix = 'data:image/jpeg;base64,';
+      (s.bikes[0] as { photo: string }).photo =
+        prefix + 'A'.repeat(MAX_BIKE_PHOTO + 1 - prefix.length);
+    },
+  ],
+  ['a PNG photo', (s) => ((s.bikes[0] as { photo: string }).photo = 'data:image/png;base64,AAAA')],
+  [
+    'a photo with text after its padding',
+    (s) => ((s.bikes[0] as { photo: string }).photo = 'data:image/jpeg;base64,AA==A'),
+  ],
+  ['a price exponent that is not the currency’s', (s) => (s.replacements[0]!.price!.exponent = 3)],
+  ['a currency in lower case', (s) => (s.replacements[0]!.price!.currency = 'eur')],
+  ['revision 100,001', (s) => (s.revision = 100_001)],
+  [
+    'a parser other than kavri-files-v1',
+    (s) => ((rideOf(s).file as { parser: string }).parser = 'kavri-files-v2'),
+  ],
+  ['an instant with an offset', (s) => (rideOf(s).ride.start = '2026-02-01T10:00:00.000+02:00')],
+  ['a 30 February', (s) => (s.care[0]!.effectiveAt = '2026-02-30T10:00:00.000Z')],
+  ['an id of 161 units', (s) => (s.journal[0]!.id = 'x'.repeat(161))],
+  ['a journal type outside the 23 commands', (s) => (s.journal[0]!.type = 'reset')],
+  ['a fractional metre count', (s) => (rideOf(s).ride.metres = 10.5)],
+  ['a reward day with a time', (s) => (s.care[0]!.rewardDay = '2026-03-01T00')],
+  [
+    'a purpose outside the six',
+    (s) => (rideOf(s).ride.provenance.purposes = ['storage', 'sale'] as never),
+  ],
+  ['a draft value of 4,001 units', (s) => (s.draft = { note: 'x'.repeat(4001) })],
+  ['a file name with a slash', (s) => (rideOf(s).file.filename = 'rides/lunch.fit')],
+  ['a list over its cap', (s) => (s.bikes = Array.from({ length: 101 }, () => s.bikes[0]!))],
+];
+
+/** Damage that the consistency rules refuse. */
+const INCONSISTENT_DAMAGE: [string, (state: Document) => void][] = [
+  [
+    'revision 5 with four journal entries',
+    (s) => {
+      s.journal = s.journal.slice(0, 4);
+      s.revision = 5;
+    },
+  ],
+  [
+    'journal revisions out of order',
+    (s) => ([s.journal[0]!.revision, s.journal[1]!.revision] = [2, 1]),
+  ],
+  [
+    'two rides with one id',
+    (s) =>
+      s.rides.push({
+        ...rideOf(s).ride,
+        file: null,
+        start: '2026-02-02T08:00:00.000Z',
+        end: '2026-02-02T09:00:00.000Z',
+        provenance: riderProvenance(),
+      }),
+  ],
+  [
+    'an onboarded garage without bikes',
+    (s) => {
+      s.bikes = [];
+      s.selectedBikeId = null;
+    },
+  ],
+  ['a bike without the storage purpose', (s) => (s.bikes[0]!.provenance.purposes = ['display'])],
+  [
+    'a bike archived before its baseline',
+    (s) => (s.bikes[0]!.archivedAt = '2025-12-31T00:00:00.000Z'),
+  ],
+  [
+    'the selection on an archived bike',
+    (s) => (s.bikes[1]!.archivedAt = '2026-05-01T00:00:00.000Z'),
+  ],
+  ['no selection beside an unarchived bike', (s) => (s.selectedBikeId = null)],
+  ['a ride with the file policy and no file', (s) => (rideOf(s).ride.file = null)],
+  [
+    'a ride read before the file’s ride ended',
+    (s) => (rideOf(s).file.importedAt = '2026-02-01T08:30:00.000Z'),
+  ],
+  [
+    'a correction before the import',
+    (s) => (rideOf(s).file.correctedAt = '2026-02-01T10:00:00.000Z'),
+  ],
+  ['a ride longer than its moving time allows', (s) => (rideOf(s).ride.movingSeconds = 3_601)],
+  [
+    'a ride across a fitting on its bike',
+    (s) => {
+      rideOf(s).ride.start = '2026-03-31T23:30:00.000Z';
+      rideOf(s).ride.end = '2026-04-01T00:30:00.000Z';
+      rideOf(s).ride.movingSeconds = 60;
+    },
+  ],
+  [
+    'a ride after its bike was archived',
+    (s) => {
+      s.bikes[0]!.archivedAt = '2026-01-15T00:00:00.000Z';
+    },
+  ],
+  [
+    'a removed ride sharing an active ride’s fingerprint',
+    (s) =>
+      s.rides.push({
+        ...rideOf(s).ride,
+        id: 'again',
+        deleted: true,
+        start: '2026-02-20T08:00:00.000Z',
+        end: '2026-02-20T09:00:00.000Z',
+      }),
+  ],
+  [
+    'a transfer at a text that only names the installation’s moment',
+    (s) => (s.transfers[0]!.at = MOVED_AT.replace('.000Z', 'Z')),
+  ],
+  ['a transfer onto the bike it came from', (s) => (s.transfers[0]!.fromBikeId = GRAVEL_ID)],
+  ['a care record whose part is not its plan’s', (s) => (s.care[0]!.partId = partId('cassette'))],
+  ['a deferral of a missing plan', (s) => (s.deferrals[0]!.planId = 'gone')],
+  ['a plan of a missing part', (s) => (s.plans[0]!.partId = 'gone')],
+  ['a replacement of a part by itself', (s) => (s.replacements[0]!.newPartId = partId('cassette'))],
+  ['a time zone the locale services do not know', (s) => (s.preferences.timezone = 'Mars/Olympus')],
+  ['a malformed language tag', (s) => (s.preferences.locale = 'en_GB!')],
+];
+
+/** Damage to a ride file, which says what is wrong with it in its own words. */
+const OWN_SENTENCE_DAMAGE: [string, (state: Document) => void, string][] = [
+  [
+    'a source that names Strava',
+    (s) => (rideOf(s).file.sourceLabel = 'STRAVA export'),
+    'This file source is not supported.',
+  ],
+  [
+    'an original of more than 10,000 km',
+    (s) => (rideOf(s).file.original.metres = 10_000_001),
+    "The file's original ride summary is invalid.",
+  ],
+];
 
 describe('parseOpenedText', () => {
   it.each([
@@ -152,60 +318,14 @@ describe('parseState schema', () => {
     expect(state.rides).toEqual(document.rides);
   });
 
-  it.each<[string, (state: Document) => void]>([
-    ['an extra key in a ride file', (s) => Object.assign(rideOf(s).file, { device: 'x' })],
-    [
-      'an extra key in the original summary',
-      (s) => Object.assign(rideOf(s).file.original, { laps: 2 }),
-    ],
-    [
-      'a bike without its photo key',
-      (s) => delete (s.bikes[0] as Partial<Document['bikes'][0]>).photo,
-    ],
-    [
-      'a photo one unit too long',
-      (s) => {
-        const prefix = 'data:image/jpeg;base64,';
-        (s.bikes[0] as { photo: string }).photo =
-          prefix + 'A'.repeat(MAX_BIKE_PHOTO + 1 - prefix.length);
-      },
-    ],
-    [
-      'a PNG photo',
-      (s) => ((s.bikes[0] as { photo: string }).photo = 'data:image/png;base64,AAAA'),
-    ],
-    [
-      'a photo with text after its padding',
-      (s) => ((s.bikes[0] as { photo: string }).photo = 'data:image/jpeg;base64,AA==A'),
-    ],
-    [
-      'a price exponent that is not the currency’s',
-      (s) => (s.replacements[0]!.price!.exponent = 3),
-    ],
-    ['a currency in lower case', (s) => (s.replacements[0]!.price!.currency = 'eur')],
-    ['revision 100,001', (s) => (s.revision = 100_001)],
-    [
-      'a parser other than kavri-files-v1',
-      (s) => ((rideOf(s).file as { parser: string }).parser = 'kavri-files-v2'),
-    ],
-    ['an instant with an offset', (s) => (rideOf(s).ride.start = '2026-02-01T10:00:00.000+02:00')],
-    ['a 30 February', (s) => (s.care[0]!.effectiveAt = '2026-02-30T10:00:00.000Z')],
-    ['an id of 161 units', (s) => (s.journal[0]!.id = 'x'.repeat(161))],
-    ['a journal type outside the 23 commands', (s) => (s.journal[0]!.type = 'reset')],
-    ['a fractional metre count', (s) => (rideOf(s).ride.metres = 10.5)],
-    ['a reward day with a time', (s) => (s.care[0]!.rewardDay = '2026-03-01T00')],
-    [
-      'a purpose outside the six',
-      (s) => (rideOf(s).ride.provenance.purposes = ['storage', 'sale'] as never),
-    ],
-    ['a draft value of 4,001 units', (s) => (s.draft = { note: 'x'.repeat(4001) })],
-    ['a file name with a slash', (s) => (rideOf(s).file.filename = 'rides/lunch.fit')],
-    ['a list over its cap', (s) => (s.bikes = Array.from({ length: 101 }, () => s.bikes[0]!))],
-  ])('refuses %s as unsupported', (_name, damage) => {
-    const document = garage();
-    damage(document);
-    expect(() => parseState(document)).toThrow(UNSUPPORTED);
-  });
+  it.each<[string, (state: Document) => void]>(UNSUPPORTED_DAMAGE)(
+    'refuses %s as unsupported',
+    (_name, damage) => {
+      const document = garage();
+      damage(document);
+      expect(() => parseState(document)).toThrow(UNSUPPORTED);
+    },
+  );
 
   it.each([null, 'garage', [], 42])('refuses %j as unsupported', (document) => {
     expect(() => parseState(document)).toThrow(UNSUPPORTED);
@@ -240,103 +360,14 @@ describe('parseState consistency', () => {
     expect(parseState(richGarage())).toEqual(richGarage());
   });
 
-  it.each<[string, (state: Document) => void]>([
-    [
-      'revision 5 with four journal entries',
-      (s) => {
-        s.journal = s.journal.slice(0, 4);
-        s.revision = 5;
-      },
-    ],
-    [
-      'journal revisions out of order',
-      (s) => ([s.journal[0]!.revision, s.journal[1]!.revision] = [2, 1]),
-    ],
-    [
-      'two rides with one id',
-      (s) =>
-        s.rides.push({
-          ...rideOf(s).ride,
-          file: null,
-          start: '2026-02-02T08:00:00.000Z',
-          end: '2026-02-02T09:00:00.000Z',
-          provenance: riderProvenance(),
-        }),
-    ],
-    [
-      'an onboarded garage without bikes',
-      (s) => {
-        s.bikes = [];
-        s.selectedBikeId = null;
-      },
-    ],
-    ['a bike without the storage purpose', (s) => (s.bikes[0]!.provenance.purposes = ['display'])],
-    [
-      'a bike archived before its baseline',
-      (s) => (s.bikes[0]!.archivedAt = '2025-12-31T00:00:00.000Z'),
-    ],
-    [
-      'the selection on an archived bike',
-      (s) => (s.bikes[1]!.archivedAt = '2026-05-01T00:00:00.000Z'),
-    ],
-    ['no selection beside an unarchived bike', (s) => (s.selectedBikeId = null)],
-    ['a ride with the file policy and no file', (s) => (rideOf(s).ride.file = null)],
-    [
-      'a ride read before the file’s ride ended',
-      (s) => (rideOf(s).file.importedAt = '2026-02-01T08:30:00.000Z'),
-    ],
-    [
-      'a correction before the import',
-      (s) => (rideOf(s).file.correctedAt = '2026-02-01T10:00:00.000Z'),
-    ],
-    ['a ride longer than its moving time allows', (s) => (rideOf(s).ride.movingSeconds = 3_601)],
-    [
-      'a ride across a fitting on its bike',
-      (s) => {
-        rideOf(s).ride.start = '2026-03-31T23:30:00.000Z';
-        rideOf(s).ride.end = '2026-04-01T00:30:00.000Z';
-        rideOf(s).ride.movingSeconds = 60;
-      },
-    ],
-    [
-      'a ride after its bike was archived',
-      (s) => {
-        s.bikes[0]!.archivedAt = '2026-01-15T00:00:00.000Z';
-      },
-    ],
-    [
-      'a removed ride sharing an active ride’s fingerprint',
-      (s) =>
-        s.rides.push({
-          ...rideOf(s).ride,
-          id: 'again',
-          deleted: true,
-          start: '2026-02-20T08:00:00.000Z',
-          end: '2026-02-20T09:00:00.000Z',
-        }),
-    ],
-    [
-      'a transfer at a text that only names the installation’s moment',
-      (s) => (s.transfers[0]!.at = MOVED_AT.replace('.000Z', 'Z')),
-    ],
-    ['a transfer onto the bike it came from', (s) => (s.transfers[0]!.fromBikeId = GRAVEL_ID)],
-    ['a care record whose part is not its plan’s', (s) => (s.care[0]!.partId = partId('cassette'))],
-    ['a deferral of a missing plan', (s) => (s.deferrals[0]!.planId = 'gone')],
-    ['a plan of a missing part', (s) => (s.plans[0]!.partId = 'gone')],
-    [
-      'a replacement of a part by itself',
-      (s) => (s.replacements[0]!.newPartId = partId('cassette')),
-    ],
-    [
-      'a time zone the locale services do not know',
-      (s) => (s.preferences.timezone = 'Mars/Olympus'),
-    ],
-    ['a malformed language tag', (s) => (s.preferences.locale = 'en_GB!')],
-  ])('refuses %s as inconsistent', (_name, damage) => {
-    const document = garage();
-    damage(document);
-    expect(() => parseState(document)).toThrow(INCONSISTENT);
-  });
+  it.each<[string, (state: Document) => void]>(INCONSISTENT_DAMAGE)(
+    'refuses %s as inconsistent',
+    (_name, damage) => {
+      const document = garage();
+      damage(document);
+      expect(() => parseState(document)).toThrow(INCONSISTENT);
+    },
+  );
 
   const T = '2026-03-01T00:00:00.000Z';
   const transfer = (fields: Partial<Transfer>): Transfer => ({
@@ -601,22 +632,14 @@ describe('parseState consistency', () => {
     expect(parseState(state).selectedBikeId).toBeNull();
   });
 
-  it.each<[string, (state: Document) => void, string]>([
-    [
-      'a source that names Strava',
-      (s) => (rideOf(s).file.sourceLabel = 'STRAVA export'),
-      'This file source is not supported.',
-    ],
-    [
-      'an original of more than 10,000 km',
-      (s) => (rideOf(s).file.original.metres = 10_000_001),
-      "The file's original ride summary is invalid.",
-    ],
-  ])('passes on the file record’s own sentence for %s', (_name, damage, sentence) => {
-    const document = garage();
-    damage(document);
-    expect(() => parseState(document)).toThrow(sentence);
-  });
+  it.each<[string, (state: Document) => void, string]>(OWN_SENTENCE_DAMAGE)(
+    'passes on the file record’s own sentence for %s',
+    (_name, damage, sentence) => {
+      const document = garage();
+      damage(document);
+      expect(() => parseState(document)).toThrow(sentence);
+    },
+  );
 
   it('checks every ride before the fingerprints', () => {
     const document = garage();
@@ -629,5 +652,124 @@ describe('parseState consistency', () => {
     document.rides.push(copy);
     expect(copy.file?.fingerprint).toBe(FINGERPRINT);
     expect(() => parseState(document)).toThrow('This file source is not supported.');
+  });
+});
+
+/**
+ * `document` as a command would hand it over after changing `checked` into it: every list and
+ * record that is still the same is the very one of `checked`, and only what differs is new.
+ */
+function sharing(checked: GarageState, document: Document): unknown {
+  const before = checked as unknown as Record<string, unknown>;
+  const next: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(document)) {
+    const old = before[key];
+    if (isDeepStrictEqual(value, old)) next[key] = old;
+    else if (Array.isArray(value) && Array.isArray(old)) {
+      next[key] = value.map((item: unknown, i) =>
+        isDeepStrictEqual(item, old[i]) ? old[i] : item,
+      );
+    } else next[key] = value;
+  }
+  return next;
+}
+
+function isDeepFrozen(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  return Object.isFrozen(value) && Object.values(value).every(isDeepFrozen);
+}
+
+function refusal(check: () => unknown): string | undefined {
+  try {
+    check();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return undefined;
+}
+
+describe('parseChangedState', () => {
+  const damage = [
+    ...UNSUPPORTED_DAMAGE,
+    ...INCONSISTENT_DAMAGE,
+    ...OWN_SENTENCE_DAMAGE.map(([name, change]) => [name, change] as const),
+  ];
+
+  it.each(damage)('refuses %s, changed from a checked garage, as parseState does', (_, change) => {
+    const checked = parseFrozenState(garage());
+    const document = garage();
+    change(document);
+    const sentence = refusal(() => parseState(document));
+    expect(sentence).toBeDefined();
+    expect(refusal(() => parseChangedState(checked, sharing(checked, document)))).toBe(sentence);
+  });
+
+  it.each<[string, (state: Document) => void]>([
+    ['nothing', () => {}],
+    ['a new care record, out of key order', (s) => s.care.push({ ...s.care[0]!, id: 'more' })],
+    [
+      'a renamed bike with a key it does not know',
+      (s) => Object.assign(s.bikes[0]!, { name: 'New', colour: 'red' }),
+    ],
+    ['a shorter list of deferrals', (s) => (s.deferrals = [])],
+    [
+      'a journal one entry longer',
+      (s) => {
+        s.journal.push({
+          id: 'more',
+          type: 'draft',
+          revision: s.revision + 1,
+          recordedAt: MOVED_AT,
+        });
+        s.revision += 1;
+      },
+    ],
+    [
+      'new preferences and draft',
+      (s) => {
+        s.preferences = { ...s.preferences, name: 'Sam' };
+        s.draft = { step: 'two' };
+      },
+    ],
+    ['a ride with a new title', (s) => (rideOf(s).ride.title = 'Renamed')],
+  ])(
+    'accepts %s as the very copy parseState makes, frozen, sharing what did not change',
+    (_, change) => {
+      const checked = parseFrozenState(garage());
+      const document = garage();
+      change(document);
+      const next = sharing(checked, document) as Document;
+      const result = parseChangedState(checked, next);
+      expect(JSON.stringify(result)).toBe(JSON.stringify(parseState(document)));
+      expect(isDeepFrozen(result)).toBe(true);
+      for (const key of Object.keys(checked) as (keyof GarageState)[]) {
+        if (next[key] === checked[key]) expect(result[key]).toBe(checked[key]);
+      }
+    },
+  );
+
+  it('accepts what a command made from the checked garage, as parseState does', () => {
+    const checked = parseFrozenState(garage());
+    const command = {
+      type: 'care',
+      id: 'again',
+      expectedRevision: checked.revision,
+      planId: checked.plans[2]!.id,
+      at: '2026-05-03T10:00:00.000Z',
+      notes: '',
+    } as Command;
+    const next = applyCommandSharing(checked, command, '2026-05-04T00:00:00.000Z');
+    const result = parseChangedState(checked, next);
+    expect(result).toEqual(parseState(next));
+    expect(result.rides).toBe(checked.rides);
+  });
+
+  it('checks again every rule that reads what changed', () => {
+    const reads = readsOfRules(parseState(garage()));
+    for (const [rule, keys] of Object.entries(reads) as [ConsistencyRule, Set<string>][]) {
+      expect(
+        [...keys].filter((key) => !RULE_READS[rule].includes(key as keyof GarageState)),
+      ).toEqual([]);
+    }
   });
 });

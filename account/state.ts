@@ -2,7 +2,17 @@
 // schema, then the whole-document rules that make the records one coherent bike history.
 import { FILE_POLICY, formatsDates, permits, validateRideFile } from '../domain';
 import type { GarageState } from '../domain';
-import { instantValue, readDocument, type StoredRides, UNSUPPORTED } from './schema';
+import {
+  instantValue,
+  readDocument,
+  readParts,
+  RECORD_LISTS,
+  type RecordList,
+  rideTimes,
+  type StoredRides,
+  UNSUPPORTED,
+} from './schema';
+import { appendedTo } from './stateText';
 
 const INCONSISTENT =
   'These records do not form a consistent bike history. Your current garage has been kept.';
@@ -125,8 +135,13 @@ class Records {
 
   constructor(
     readonly state: GarageState,
-    readonly times: StoredRides,
+    private rideTimes?: StoredRides,
   ) {}
+
+  /** The time values of the rides' starts and ends, by ride index. */
+  get times(): StoredRides {
+    return (this.rideTimes ??= rideTimes(this.state.rides));
+  }
 
   get bikeIds(): Set<string> {
     return (this.bikeIdSet ??= new Set(this.state.bikes.map((bike) => bike.id)));
@@ -350,6 +365,57 @@ const CONSISTENCY_RULES = {
 
 export type ConsistencyRule = keyof typeof CONSISTENCY_RULES;
 
+/**
+ * The parts of the state that each rule reads. A check of a changed state runs again every rule
+ * that reads a part the change replaced (and checks only the changed lists for unique ids).
+ */
+export const RULE_READS: Record<ConsistencyRule, readonly (keyof GarageState)[]> = {
+  uniqueIds: [
+    'bikes',
+    'parts',
+    'installations',
+    'rides',
+    'plans',
+    'care',
+    'replacements',
+    'transfers',
+    'journal',
+  ],
+  revisionCountsJournal: ['revision', 'journal'],
+  onboardedHasBike: ['onboarded', 'bikes'],
+  bikesStoredAndArchivedAfterBaseline: ['bikes'],
+  selectionIsLiveBike: ['selectedBikeId', 'bikes'],
+  installationsApart: ['installations', 'bikes', 'parts'],
+  ridesFitTheirBikes: ['rides', 'bikes', 'installations'],
+  fingerprintsOnce: ['rides'],
+  transfersMatchInstallations: ['transfers', 'installations', 'parts', 'bikes'],
+  plansNameParts: ['plans', 'parts'],
+  careNamesPlanPart: ['care', 'plans'],
+  deferralsNamePlans: ['deferrals', 'plans'],
+  replacementsNameParts: ['replacements', 'bikes', 'parts'],
+  datesCanBeShown: ['preferences'],
+};
+
+/**
+ * The parts of `state` that each rule reads as it checks it, for a test that `RULE_READS` names
+ * them all. `state` must pass `parseState`.
+ */
+export function readsOfRules(state: GarageState): Record<ConsistencyRule, Set<string>> {
+  const reads = {} as Record<ConsistencyRule, Set<string>>;
+  for (const [name, rule] of Object.entries(CONSISTENCY_RULES) as [ConsistencyRule, Rule][]) {
+    const read = new Set<string>();
+    const watched = new Proxy(state, {
+      get(target, key, receiver) {
+        if (typeof key === 'string') read.add(key);
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    rule(new Records(watched));
+    reads[name] = read;
+  }
+  return reads;
+}
+
 function checkConsistency(state: GarageState, times: StoredRides): void {
   const records = new Records(state, times);
   for (const rule of Object.values(CONSISTENCY_RULES)) rule(records);
@@ -387,6 +453,123 @@ export function parseState(document: unknown): GarageState {
   const { state, rides } = readDocument(upgrade(document));
   checkConsistency(state, rides);
   return state;
+}
+
+/** `value` and everything in it made read-only. */
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const key of Object.keys(value)) deepFreeze((value as Fields)[key]);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** `parseState`, its result frozen: a state that no one can change once it is shared. */
+export function parseFrozenState(document: unknown): GarageState {
+  return deepFreeze(parseState(document));
+}
+
+type ListOf<K extends RecordList> = GarageState[K];
+
+/**
+ * The list `key` of `next` read against the schema, reusing every record that is the very one at
+ * the same place in `checked` (frozen, so unchanged since it was checked); any other is read
+ * afresh. The result is the list as `readDocument` would copy it; when it begins with every
+ * record of `checked`'s list, its text is made from that list's.
+ */
+function changedList<K extends RecordList>(key: K, value: unknown, before: ListOf<K>): ListOf<K> {
+  const [cap, read] = RECORD_LISTS[key] as readonly [number, (item: unknown) => unknown];
+  const items = readParts.list(value, cap);
+  const copy = new Array<unknown>(items.length);
+  let kept = 0;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (item === before[i]) {
+      copy[i] = item;
+      if (kept === i) kept += 1;
+    } else copy[i] = deepFreeze(read(item));
+  }
+  Object.freeze(copy);
+  if (kept === before.length) appendedTo(copy, before);
+  return copy as unknown as ListOf<K>;
+}
+
+const LIST_KEYS = Object.keys(RECORD_LISTS) as RecordList[];
+
+/**
+ * `parseState` of `next`, a state that a command made from `checked` (which passed `parseState`
+ * and is frozen) by sharing whatever it did not change. Only the parts that differ from
+ * `checked` are read against the schema, and only the rules that read them are checked again;
+ * the result, frozen, is the very copy that `parseState(next)` would make. Whatever this finds
+ * wrong is left to `parseState`, so a refusal says exactly what it would say.
+ */
+export function parseChangedState(checked: GarageState, next: unknown): GarageState {
+  let read: ReturnType<typeof readChanged>;
+  try {
+    read = readChanged(checked, next);
+  } catch {
+    return parseFrozenState(next);
+  }
+  const { state, changed, times } = read;
+  const records = new Records(state, times);
+  for (const [name, rule] of Object.entries(CONSISTENCY_RULES) as [ConsistencyRule, Rule][]) {
+    if (!RULE_READS[name].some((key) => changed.has(key))) continue;
+    try {
+      if (name === 'uniqueIds') {
+        for (const key of RULE_READS.uniqueIds) {
+          if (changed.has(key)) unique(state[key] as readonly { id: string }[]);
+        }
+      } else {
+        rule(records);
+      }
+    } catch {
+      return parseFrozenState(next);
+    }
+  }
+  return Object.freeze(state);
+}
+
+/** The schema's read of the parts of `next` that are not the ones of `checked`. */
+function readChanged(
+  checked: GarageState,
+  next: unknown,
+): { state: GarageState; changed: Set<keyof GarageState>; times?: StoredRides } {
+  const source = readParts.record(next);
+  if (source.schemaVersion !== 3) throw new Error(UNSUPPORTED);
+  const changed = new Set<keyof GarageState>();
+  const reuse = <K extends keyof GarageState>(key: K, read: (value: unknown) => GarageState[K]) => {
+    const value = source[key];
+    if (value === checked[key]) return checked[key];
+    changed.add(key);
+    return read(value);
+  };
+  const stored = source.rides === checked.rides ? null : readParts.rides(source.rides);
+  if (stored !== null) changed.add('rides');
+  const state: GarageState = {
+    schemaVersion: 3,
+    revision: reuse('revision', (value) => readParts.integer(value, 0, 100_000)),
+    onboarded: reuse('onboarded', readParts.bool),
+    draft: reuse('draft', (value) => deepFreeze(readParts.draft(value))),
+    preferences: reuse('preferences', (value) => deepFreeze(readParts.preferences(value))),
+    bikes: checked.bikes,
+    selectedBikeId: reuse('selectedBikeId', readParts.optionalId),
+    parts: checked.parts,
+    installations: checked.installations,
+    rides: stored === null ? checked.rides : deepFreeze(stored.rides),
+    plans: checked.plans,
+    care: checked.care,
+    deferrals: checked.deferrals,
+    replacements: checked.replacements,
+    transfers: checked.transfers,
+    journal: checked.journal,
+  };
+  const lists = state as unknown as Record<RecordList, unknown>;
+  for (const key of LIST_KEYS) {
+    if (source[key] === checked[key]) continue;
+    changed.add(key);
+    lists[key] = changedList(key, source[key], checked[key]);
+  }
+  return stored === null ? { state, changed } : { state, changed, times: stored };
 }
 
 /**

@@ -104,6 +104,9 @@ export interface StampRow {
   rules: number | null;
 }
 
+/** The pages of the write-ahead log (of 4 KiB) at which a commit copies it back into the file. */
+const CHECKPOINT_PAGES = 8192;
+
 /** An open exclusive transaction: its statements, and whether it erased any rows. */
 export interface Transaction {
   sql: SqlExecutor;
@@ -116,6 +119,11 @@ export interface Transaction {
  * no extra writes), so a live page never keeps an older version of a garage; the free pages are
  * left to the erasure. A transaction that erased rows ends, once committed, with a checkpoint
  * that empties the write-ahead log, whose frames would otherwise still hold the erased pages.
+ *
+ * The log is copied back into the file once it holds `CHECKPOINT_PAGES` pages rather than
+ * SQLite's 1,000: a garage of a few megabytes fills 1,000 pages in one or two commits, and each
+ * copy writes the row's pages and syncs the file, so most commits would pay for one. Rewrites of
+ * the same pages in between are copied once.
  */
 export async function exclusive<T>(
   db: SqlDatabase,
@@ -125,6 +133,7 @@ export async function exclusive<T>(
   const result = await db.transaction(async (sql) => {
     tx.sql = sql;
     await sql.exec('PRAGMA secure_delete = FAST');
+    await sql.exec(`PRAGMA wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
     return task(tx);
   });
   if (tx.erased) await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');

@@ -5,6 +5,7 @@ import type { AccountIdentity } from '../app/shell';
 import { garage } from '../test/screens/garage';
 import { renderScreen } from '../test/screens/render';
 import { fakeServices } from '../test/screens/services';
+import { press } from '../test/screens/steps';
 import { communityScreen } from './Community';
 import {
   ACCOUNT,
@@ -20,11 +21,6 @@ import {
 
 const account = { ...ACCOUNT, email: 'ana@example.com' } as unknown as AccountIdentity;
 const button = (name: string) => screen.getByRole('button', { name });
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(button(name));
-  });
-};
 const type = async (label: string, text: string) => {
   await act(async () => {
     fireEvent.changeText(screen.getByLabelText(label), text);

@@ -1,7 +1,19 @@
 // The three-step composer and the preview of exactly what will be sent.
 
 import { communityKinds } from '../domain';
-import { Button, Card, Chips, Eyebrow, Field, H2, H3, Note, Small, Toggle } from '../app/ui';
+import {
+  Button,
+  Card,
+  Chips,
+  Eyebrow,
+  Field,
+  H2,
+  H3,
+  Note,
+  PhotoButtons,
+  Small,
+  Toggle,
+} from '../app/ui';
 import type { ViewProps } from './viewProps';
 import {
   garageOffers,
@@ -66,20 +78,13 @@ function StoryStep({ c, s }: ViewProps) {
       {draft.photo ? (
         <PostPhoto uri={draft.photo} label="Selected contribution photo" height={210} />
       ) : null}
-      <Button
-        label="Choose a photo · optional"
-        secondary
+      <PhotoButtons
+        choose={{ label: 'Choose a photo · optional', onPress: () => void c.choosePhoto() }}
+        remove={
+          draft.photo ? { label: 'Remove photo from this post', onPress: c.removePhoto } : undefined
+        }
         disabled={s.busy}
-        onPress={() => void c.choosePhoto()}
       />
-      {draft.photo ? (
-        <Button
-          label="Remove photo from this post"
-          secondary
-          disabled={s.busy}
-          onPress={c.removePhoto}
-        />
-      ) : null}
       <Small>
         Choose only a photo you may share. Check visible faces, receipts, serial numbers and
         addresses in the preview. The image is resized on your device; your private garage photo is

@@ -17,7 +17,13 @@ export {
 } from './state';
 export type { Position } from './state';
 export { instantMillis, formatsDates } from './checks';
-export { applyCommand, applyCommandToOwnState, isCommandType, recordId } from './reducer';
+export {
+  applyCommand,
+  applyCommandSharing,
+  applyCommandToOwnState,
+  isCommandType,
+  recordId,
+} from './reducer';
 export { cloneJson } from './clone';
 export { MAX_BIKES, MAX_BIKE_PHOTO } from './garage';
 export {

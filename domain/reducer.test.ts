@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 
-import { applyCommand, applyCommandToOwnState } from './reducer';
+import {
+  BIKE_ID,
+  GRAVEL_ID,
+  importInput,
+  newBikeInput,
+  partId,
+  partInput,
+  planId,
+  PREFERENCES,
+  richGarage,
+  rideInput,
+  send,
+  setupInput,
+  type CommandBody,
+} from '../test/domain/garage';
+import { cloneJson } from './clone';
+import { applyCommand, applyCommandSharing, applyCommandToOwnState } from './reducer';
 import { emptyState } from './state';
 import type { Command, GarageState, Preferences } from './types';
 
@@ -143,5 +159,161 @@ describe('applyCommandToOwnState', () => {
     expect(next).toEqual(applyCommand(emptyState(), command, AT));
     expect(applyCommandToOwnState(next, command, AT)).toBe(next);
     expect(next.revision).toBe(1);
+  });
+});
+
+describe('applyCommandSharing', () => {
+  const ride = (state: GarageState) => state.rides[0]!;
+  // Every command type, each on a garage where it applies; a frozen state refuses any change, so
+  // a command that touches a part it was not given a copy of throws here.
+  const cases: [string, (state: GarageState) => CommandBody, ((s: GarageState) => GarageState)?][] =
+    [
+      ['draft', () => ({ type: 'draft', input: { name: 'Sam' } })],
+      ['preferences', () => ({ type: 'preferences', input: { ...PREFERENCES, name: 'Sam' } })],
+      ['setup', () => ({ type: 'setup', input: setupInput() }), () => emptyState()],
+      [
+        'ride',
+        () => ({
+          type: 'ride',
+          input: rideInput({ start: '2026-05-01T08:00:00.000Z', end: '2026-05-01T09:00:00.000Z' }),
+        }),
+      ],
+      ['ride-delete', (state) => ({ type: 'ride-delete', rideId: ride(state).id })],
+      ['ride-assign', (state) => ({ type: 'ride-assign', rideId: ride(state).id, bikeId: null })],
+      [
+        'ride-import',
+        () => ({
+          type: 'ride-import',
+          input: importInput('2026-05-02T08:00:00.000Z', 'cd'.repeat(32)),
+        }),
+      ],
+      [
+        'ride-edit',
+        (state) => {
+          const { title, start, end, metres, movingSeconds } = ride(state);
+          return {
+            type: 'ride-edit',
+            rideId: ride(state).id,
+            input: { title: `${title} again`, start, end, metres, movingSeconds },
+          };
+        },
+      ],
+      [
+        'ride-restore',
+        (state) => ({ type: 'ride-restore', rideId: ride(state).id }),
+        (state) => send(state, { type: 'ride-delete', rideId: ride(state).id }),
+      ],
+      [
+        'care',
+        () => ({
+          type: 'care',
+          planId: planId('frontBrake'),
+          at: '2026-05-03T10:00:00.000Z',
+          notes: '',
+        }),
+      ],
+      ['care-undo', (state) => ({ type: 'care-undo', eventId: state.care[0]!.id })],
+      [
+        'defer',
+        () => ({
+          type: 'defer',
+          planId: planId('frontBrake'),
+          action: 'snooze',
+          until: '2026-07-01T00:00:00.000Z',
+          reason: '',
+        }),
+      ],
+      ['resume', () => ({ type: 'resume', planId: planId('frontTyre') })],
+      [
+        'plan-edit',
+        () => ({ type: 'plan-edit', planId: planId('frontBrake'), days: 60, metres: null }),
+      ],
+      [
+        'part-edit',
+        () => ({
+          type: 'part-edit',
+          partId: partId('cassette'),
+          brand: 'SRAM',
+          model: 'XG',
+          specs: '',
+        }),
+      ],
+      [
+        'replace',
+        () => ({
+          type: 'replace',
+          partId: partId('cassette'),
+          at: '2026-05-04T00:00:00.000Z',
+          reason: 'Worn',
+          part: partInput(),
+          price: { minorUnits: 4500, currency: 'GBP', exponent: 2 },
+        }),
+      ],
+      ['bike-add', () => ({ type: 'bike-add', input: newBikeInput({ bike: { name: 'Third' } }) })],
+      [
+        'bike-edit',
+        (state) => ({
+          type: 'bike-edit',
+          bikeId: BIKE_ID,
+          input: { ...state.bikes[0]!, name: 'Renamed' },
+        }),
+      ],
+      ['bike-select', () => ({ type: 'bike-select', bikeId: GRAVEL_ID })],
+      ['bike-archive', () => ({ type: 'bike-archive', bikeId: GRAVEL_ID })],
+      [
+        'bike-restore',
+        () => ({ type: 'bike-restore', bikeId: GRAVEL_ID }),
+        (state) => send(state, { type: 'bike-archive', bikeId: GRAVEL_ID }),
+      ],
+      [
+        'part-install',
+        () => ({
+          type: 'part-install',
+          bikeId: BIKE_ID,
+          position: 'chain',
+          at: '2026-05-05T00:00:00.000Z',
+          fitConfirmed: true,
+          part: partInput(),
+        }),
+      ],
+      [
+        'part-transfer',
+        () => ({
+          type: 'part-transfer',
+          partId: partId('chain'),
+          bikeId: BIKE_ID,
+          displacedPartId: null,
+          at: '2026-05-06T00:00:00.000Z',
+          fitConfirmed: true,
+        }),
+      ],
+    ];
+
+  it.each(cases)(
+    'applies "%s" as applyCommand does, changing nothing it shares',
+    (_, body, prepare) => {
+      const state = deepFreeze(prepare ? prepare(richGarage()) : richGarage());
+      const before = cloneJson(state);
+      const command = { ...body(state), id: 'next', expectedRevision: state.revision } as Command;
+      const shared = applyCommandSharing(state, command, '2026-05-10T00:00:00.000Z');
+      expect(shared).toEqual(applyCommand(before, command, '2026-05-10T00:00:00.000Z'));
+      expect(shared.revision).toBe(state.revision + 1);
+      expect(state).toEqual(before);
+    },
+  );
+
+  it('covers every command type', () => {
+    const types = new Set(cases.map(([type]) => type));
+    expect(types.size).toBe(23);
+  });
+
+  it('returns the very state for a journaled id, and refuses as applyCommand does', () => {
+    const state = deepFreeze(richGarage());
+    const journaled = { type: 'bike-select', id: 'move', expectedRevision: 0, bikeId: BIKE_ID };
+    expect(applyCommandSharing(state, journaled as Command)).toBe(state);
+    const stale = { ...journaled, id: 'new' } as Command;
+    expect(() => applyCommandSharing(state, stale)).toThrow(
+      'Your records changed. Reopen this form and try again.',
+    );
   });
 });

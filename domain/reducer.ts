@@ -147,6 +147,80 @@ export function applyCommandToOwnState(
   return apply(state, command, recordedAt, (own) => own);
 }
 
+/** The parts of a state that a command may change besides its revision and journal. */
+type Changeable =
+  | 'draft'
+  | 'preferences'
+  | 'bikes'
+  | 'parts'
+  | 'installations'
+  | 'rides'
+  | 'plans'
+  | 'care'
+  | 'deferrals'
+  | 'replacements'
+  | 'transfers';
+
+/**
+ * What each command type may change, besides the care points that the replay sets (the care list
+ * for every type that replays) and the appended journal entry. The scalar fields (selection,
+ * onboarding) change on a shallow copy and need no entry here.
+ */
+const CHANGES: Record<Command['type'], readonly Changeable[]> = {
+  draft: ['draft'],
+  preferences: ['preferences'],
+  setup: ['draft', 'preferences', 'bikes', 'parts', 'installations', 'plans'],
+  ride: ['rides'],
+  'ride-delete': ['rides'],
+  'ride-assign': ['rides'],
+  'ride-import': ['rides'],
+  'ride-edit': ['rides'],
+  'ride-restore': ['rides'],
+  care: ['care'],
+  'care-undo': ['care'],
+  defer: ['deferrals'],
+  resume: ['deferrals'],
+  'plan-edit': ['plans'],
+  'part-edit': ['parts'],
+  replace: ['installations', 'parts', 'plans', 'replacements'],
+  'bike-add': ['bikes', 'parts', 'installations', 'plans'],
+  'bike-edit': ['bikes'],
+  'bike-select': [],
+  'bike-archive': ['bikes'],
+  'bike-restore': ['bikes'],
+  'part-install': ['installations', 'parts', 'plans'],
+  'part-transfer': ['installations', 'transfers'],
+};
+
+/**
+ * The working copy of `state` for `type`: its own deep copy of every part the command may change
+ * and of the journal's list, and the very same objects for the rest, which the command only reads.
+ * A type outside the 23 gets a deep copy of everything.
+ */
+function sharingCopy(state: GarageState, type: string): GarageState {
+  if (!isCommandType(type)) return cloneJson(state);
+  const copy: GarageState = { ...state, journal: state.journal.slice() };
+  const changed = copy as unknown as Record<Changeable, unknown>;
+  for (const key of CHANGES[type]) changed[key] = cloneJson(state[key]);
+  if (!WITHOUT_REPLAY.has(type)) copy.care = cloneJson(state.care);
+  return copy;
+}
+
+/**
+ * `applyCommand` for a state that stays shared after the command: the result is a new state that
+ * holds its own copy of whatever the command changes and shares every other list and record with
+ * `state`, which is never changed. For a state that nothing changes once made (a frozen one), this
+ * saves the deep copy of the whole garage. Everything else, the journaled-id rule included, is the
+ * same as `applyCommand`.
+ */
+export function applyCommandSharing(
+  state: GarageState,
+  command: Command,
+  recordedAt: Instant = new Date().toISOString(),
+): GarageState {
+  return apply(state, command, recordedAt, (shared) => sharingCopy(shared, command.type));
+}
+
 function apply(
   state: GarageState,
   command: Command,

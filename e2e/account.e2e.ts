@@ -6,16 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launch } from './browser';
 import { startLocalApp, type LocalApp } from './localService';
-import {
-  acceptDialogs,
-  fill,
-  next,
-  press,
-  screenshot as picture,
-  shown,
-  toggle,
-  yesterday,
-} from './steps';
+import { acceptDialogs, fill, press, screenshot as picture, setUpGarage, shown } from './steps';
 import { consoleOf, secretsPrinted } from './watch';
 
 const SHOTS = join('test-results', 'account');
@@ -55,29 +46,6 @@ const laterCode = () => {
 
 async function text(page: Page, words: string, timeout?: number) {
   return shown(page.getByText(words, { exact: true }), timeout);
-}
-
-async function setUp(page: Page, name: string): Promise<void> {
-  await shown(page.getByText('More rides.', { exact: false }), 30_000);
-  await next(page, 'Set up my bike', '1 OF 10');
-  await fill(page, 'Your name', name);
-  for (const step of ['2 OF 10', '3 OF 10', '4 OF 10']) await next(page, 'Continue', step);
-  await press(page, 'Choose from 50 bike builds');
-  await fill(page, 'Find a brand, model or year', 'defy');
-  await press(page, 'Explore Giant Defy Advanced 2');
-  await press(page, 'Choose this build');
-  await next(page, 'Continue', '5 OF 10');
-  await next(page, 'Continue', '6 OF 10');
-  await fill(page, 'Bike odometer (km) · optional', '1200');
-  await press(page, 'Odometer as of date');
-  await fill(page, 'Odometer as of date picker', yesterday());
-  await press(page, 'Done');
-  await toggle(page, 'These are my own records');
-  for (const step of ['7 OF 10', '8 OF 10', '9 OF 10', '10 OF 10']) {
-    await next(page, 'Continue', step);
-  }
-  await press(page, 'Open my garage');
-  await shown(page.getByText(`Hey, ${name}`, { exact: false }), 20_000);
 }
 
 describe('a rider’s account, backup and data controls against the local service', () => {
@@ -138,7 +106,7 @@ describe('a rider’s account, backup and data controls against the local servic
 
   it('signs in, moves the garage in, backs up and settles two conflicts', async () => {
     const page = await device();
-    await setUp(page, 'Ada');
+    await setUpGarage(page, 'Ada', { chainFitted: false });
 
     // Sign-in, with the refusals first.
     await press(page, 'Account and backup');

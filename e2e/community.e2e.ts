@@ -14,10 +14,10 @@ import {
   next,
   press,
   screenshot as picture,
+  setUpGarage,
   shown,
   tab,
   toggle,
-  yesterday,
 } from './steps';
 
 const SHOTS = join('test-results', 'community');
@@ -69,26 +69,7 @@ describe('the community between two members and a moderator, against the local s
     acceptDialogs(page);
     await page.goto(app.url);
 
-    await shown(page.getByText('More rides.', { exact: false }), 30_000);
-    await next(page, 'Set up my bike', '1 OF 10');
-    await fill(page, 'Your name', name);
-    for (const step of ['2 OF 10', '3 OF 10', '4 OF 10']) await next(page, 'Continue', step);
-    await press(page, 'Choose from 50 bike builds');
-    await fill(page, 'Find a brand, model or year', 'defy');
-    await press(page, 'Explore Giant Defy Advanced 2');
-    await press(page, 'Choose this build');
-    await next(page, 'Continue', '5 OF 10');
-    await next(page, 'Continue', '6 OF 10');
-    await fill(page, 'Bike odometer (km) · optional', '1200');
-    await press(page, 'Odometer as of date');
-    await fill(page, 'Odometer as of date picker', yesterday());
-    await press(page, 'Done');
-    await toggle(page, 'These are my own records');
-    for (const step of ['7 OF 10', '8 OF 10', '9 OF 10', '10 OF 10']) {
-      await next(page, 'Continue', step);
-    }
-    await press(page, 'Open my garage');
-    await shown(page.getByText(`Hey, ${name}`, { exact: false }), 20_000);
+    await setUpGarage(page, name, { chainFitted: false });
 
     // Without an account the tab only invites.
     await tab(page, 'Community');

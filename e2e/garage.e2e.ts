@@ -1,12 +1,22 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { freshPage, launch } from './browser';
 import { drawJpeg, type ImageRecipe } from './images';
-import { acceptDialogs, fill, next, press, screenshot, shown, tab, toggle } from './steps';
+import {
+  acceptDialogs,
+  fill,
+  next,
+  openApp,
+  press,
+  screenshot,
+  shown,
+  suiteBrowser,
+  tab,
+  toggle,
+} from './steps';
 
 const SHOTS = join('test-results', 'garage');
 const TOO_DETAILED = 'This photo is too detailed to save. Try a simpler or smaller image.';
@@ -45,30 +55,20 @@ const TALL: ImageRecipe = { width: 3200, height: 4000, amplitude: 255, grain: 5,
 const NOISE: ImageRecipe = { width: 1000, height: 3000, amplitude: 510, grain: 1, seed: 9 };
 
 describe('a new rider’s garage', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser(SHOTS);
 
   it('adds a bike with a photo, moves, fits and replaces parts, shares a card, archives and restores', async () => {
-    const page = await freshPage(browser);
-    const baseUrl = inject('baseUrl');
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(baseUrl).origin,
+    const page = await openApp(browser(), {
+      permissions: ['clipboard-read', 'clipboard-write'],
+      init: `(() => {
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = (descriptor) =>
+          descriptor.name === 'camera' && window.kavriCamera
+            ? Promise.resolve({ state: window.kavriCamera })
+            : query(descriptor);
+      })()`,
     });
     const dialogs = acceptDialogs(page).seen;
-    await page.addInitScript(`(() => {
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = (descriptor) =>
-        descriptor.name === 'camera' && window.kavriCamera
-          ? Promise.resolve({ state: window.kavriCamera })
-          : query(descriptor);
-    })()`);
-    await page.goto(baseUrl);
 
     // A first bike through the setup wizard, entered by hand.
     await shown(page.getByText('More rides.', { exact: false }), 30_000);

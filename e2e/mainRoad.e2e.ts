@@ -1,11 +1,20 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { freshPage, launch } from './browser';
-import { fill, next, press, screenshot as picture, shown, tab, toggle, yesterday } from './steps';
+import {
+  fill,
+  next,
+  openApp,
+  press,
+  screenshot as picture,
+  shown,
+  suiteBrowser,
+  tab,
+  toggle,
+  yesterday,
+} from './steps';
 
 const SHOTS = join('test-results', 'main-road');
 const CARE_NOTICE = 'Care recorded · +20 points. Nice work!';
@@ -13,18 +22,10 @@ const CARE_NOTICE = 'Care recorded · +20 points. Nice work!';
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
 
 describe('a new rider on the main road', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser(SHOTS);
 
   it('sets up a garage, rides, cares and finds it all again after a reload', async () => {
-    const page = await freshPage(browser);
-    await page.goto(inject('baseUrl'));
+    const page = await openApp(browser());
 
     // The wizard, from page 0 to "Open my garage".
     await shown(page.getByText('More rides.', { exact: false }), 30_000);

@@ -1,11 +1,19 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { launch } from './browser';
-import { fill, press, screenshot as picture, setUpGarage, shown, tab, toggle } from './steps';
+import {
+  fill,
+  openApp,
+  press,
+  screenshot as picture,
+  setUpGarage,
+  shown,
+  suiteBrowser,
+  tab,
+  toggle,
+} from './steps';
 
 const SHOTS = join('test-results', 'ride-import');
 const RIDE_FILES = join('test', 'fixtures', 'ridefiles');
@@ -41,25 +49,12 @@ async function refused(page: Page, name: string, buffer: Buffer, sentence: strin
   await shown(page.getByRole('alert').filter({ hasText: sentence }));
 }
 
-const setUp = (page: Page) => setUpGarage(page, 'Ria Importer');
-
 describe('a new rider brings rides from files', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser(SHOTS);
 
   it('imports, refuses a second copy, corrects a ride and switches to miles', async () => {
-    const baseUrl = inject('baseUrl');
-    const context = await browser.newContext();
-    await context.grantPermissions(['notifications'], { origin: new URL(baseUrl).origin });
-    const page = await context.newPage();
-    await page.goto(baseUrl);
-    await setUp(page);
+    const page = await openApp(browser(), { permissions: ['notifications'] });
+    await setUpGarage(page, 'Ria Importer');
 
     // The licences, from the import screen.
     await tab(page, 'Rides');
@@ -159,6 +154,6 @@ describe('a new rider brings rides from files', () => {
     );
     await reminder.scrollIntoViewIfNeeded();
     await screenshot(page, 'next-reminder');
-    await context.close();
+    await page.context().close();
   });
 });

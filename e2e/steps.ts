@@ -1,10 +1,52 @@
-// The rider's steps that the browser tests share: waiting for what is on screen, pressing,
-// switching, typing, moving through tabs and taking pictures.
+// The rider's steps that the browser tests share: the suite's browser and a fresh device,
+// waiting for what is on screen, pressing, switching, typing, moving through tabs and taking
+// pictures.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 import { checkScreen } from './axe';
+import { launch } from './browser';
+
+/**
+ * The suite's browser, launched before its tests with `folder` made for their pictures and
+ * closed after them; call it inside `describe` and read the browser in the tests.
+ */
+export function suiteBrowser(folder: string): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    mkdirSync(folder, { recursive: true });
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The suite’s browser has not started.');
+    return browser;
+  };
+}
+
+/**
+ * The app on a fresh device: a browser context of its own with `permissions` granted to the
+ * app's address, and `init` run in the page before the app's own scripts.
+ */
+export async function openApp(
+  browser: Browser,
+  { permissions = [], init }: { permissions?: string[]; init?: string } = {},
+): Promise<Page> {
+  const address = inject('baseUrl');
+  const context = await browser.newContext();
+  if (permissions.length > 0) {
+    await context.grantPermissions(permissions, { origin: new URL(address).origin });
+  }
+  const page = await context.newPage();
+  if (init) await page.addInitScript(init);
+  await page.goto(address);
+  return page;
+}
 
 /** Waits until the locator is on screen, for the slower steps of a first start. */
 export async function shown(locator: Locator, timeout = 15_000): Promise<Locator> {
@@ -94,8 +136,15 @@ export function yesterday(): string {
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
 
-/** Walks a new rider named `name` through the setup wizard into the garage. */
-export async function setUpGarage(page: Page, name: string): Promise<void> {
+/**
+ * Walks a new rider named `name` through the setup wizard into the garage, with a catalogue
+ * build whose chain is marked fitted unless `chainFitted` is false.
+ */
+export async function setUpGarage(
+  page: Page,
+  name: string,
+  { chainFitted = true }: { chainFitted?: boolean } = {},
+): Promise<void> {
   await shown(page.getByText('More rides.', { exact: false }), 30_000);
   await next(page, 'Set up my bike', '1 OF 10');
   await fill(page, 'Your name', name);
@@ -114,7 +163,7 @@ export async function setUpGarage(page: Page, name: string): Promise<void> {
   await press(page, 'Done');
   await toggle(page, 'These are my own records');
   await next(page, 'Continue', '7 OF 10');
-  await toggle(page, 'This chain is fitted');
+  if (chainFitted) await toggle(page, 'This chain is fitted');
   await next(page, 'Continue', '8 OF 10');
   await next(page, 'Continue', '9 OF 10');
   await next(page, 'Continue', '10 OF 10');

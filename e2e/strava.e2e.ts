@@ -10,13 +10,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { serveFolder } from '../scripts/serve.mjs';
 import { startAccountService, type AccountService } from '../test/service';
 import { freshPage, launch } from './browser';
 import { exportWeb } from './localService';
-import { fill, press, screenshot as picture, setUpGarage, shown, tab } from './steps';
+import {
+  fill,
+  openApp,
+  press,
+  screenshot as picture,
+  setUpGarage,
+  shown,
+  suiteBrowser,
+  tab,
+} from './steps';
 
 const SHOTS = join('test-results', 'strava');
 const HOST = 'kavri-pilot.test';
@@ -110,18 +119,10 @@ const viewRequests = (service: AccountService) =>
   service.requests.filter((request) => request.path === '/connect/view').length;
 
 describe('outside the pilot', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser(SHOTS);
 
   it('a build without a service says so and offers only the connect, refresh and manage buttons', async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    const page = await freshPage(browser);
-    await page.goto(inject('baseUrl'));
+    const page = await openApp(browser());
     await setUpGarage(page, 'Sam Rider');
     await openLiveView(page);
     await shown(

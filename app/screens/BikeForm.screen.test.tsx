@@ -5,19 +5,13 @@ import { CAMERA_OFF, TOO_DETAILED } from '../../platform/image/shrink';
 import { addBike, BIKE, garage } from '../../test/screens/garage';
 import { renderRouter } from '../../test/screens/router';
 import { fakeServices } from '../../test/screens/services';
+import { press, type } from '../../test/screens/steps';
 import type { Destination } from './types';
 
 const PHOTO = 'data:image/jpeg;base64,AAAA';
 const OTHER_PHOTO = 'data:image/jpeg;base64,BBBB';
 const add: Destination = { type: 'bike-add' };
 
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;
 const banner = () => screen.queryByRole('alert');
 

@@ -15,6 +15,7 @@ import {
   H2,
   H3,
   Note,
+  PhotoButtons,
   radius,
   ScrollToTop,
   Small,
@@ -107,8 +108,7 @@ export function BikeForm({ destination, state, send, close, busy, go }: RouterSc
         onChangeText={set('brand')}
       />
       <Field label="Bike model" maxLength={100} value={text.model} onChangeText={set('model')} />
-      <H3>Bike type</H3>
-      <Chips values={BIKE_TYPES} value={text.type} onChange={set('type')} />
+      <Chips label="Bike type" values={BIKE_TYPES} value={text.type} onChange={set('type')} />
       <Field
         label="Model year · optional"
         keyboardType="number-pad"
@@ -132,26 +132,17 @@ export function BikeForm({ destination, state, send, close, busy, go }: RouterSc
           style={local.preview}
         />
       ) : null}
-      <Button
-        label={preparing ? 'Preparing photo…' : 'Choose bike photo'}
-        secondary
+      <PhotoButtons
+        choose={{
+          label: preparing ? 'Preparing photo…' : 'Choose bike photo',
+          onPress: () => pick(false),
+        }}
+        take={{ label: 'Take bike photo', onPress: () => pick(true) }}
+        remove={
+          photo !== null ? { label: 'Remove bike photo', onPress: () => setPhoto(null) } : undefined
+        }
         disabled={preparing || busy}
-        onPress={() => pick(false)}
       />
-      <Button
-        label="Take bike photo"
-        secondary
-        disabled={preparing || busy}
-        onPress={() => pick(true)}
-      />
-      {photo !== null ? (
-        <Button
-          label="Remove bike photo"
-          secondary
-          disabled={preparing || busy}
-          onPress={() => setPhoto(null)}
-        />
-      ) : null}
       <Small>
         Optional. Your photo is saved with this garage and included in private backups. Bike
         recognition is not enabled.

@@ -1,17 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { GarageState } from '../../domain';
 import { apply, BIKE, garage, part, plan, setup } from '../../test/screens/garage';
 import { renderRouter } from '../../test/screens/router';
 import { fakeServices } from '../../test/screens/services';
+import { press } from '../../test/screens/steps';
 import type { Destination } from './types';
 
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
 const chain: Destination = { type: 'care', id: plan('chain') };
 
 function snoozed(until: string): GarageState {

@@ -1,17 +1,12 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { apply, BIKE, garage, NOW, plan } from '../../test/screens/garage';
 import { renderRouter } from '../../test/screens/router';
+import { press } from '../../test/screens/steps';
 import { licences } from './licences';
 import type { Destination } from './types';
-
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
 
 describe('the router’s failures', () => {
   it('shows a refusal in the banner and the dialog, and empties the banner for the next action', async () => {

@@ -7,12 +7,7 @@ import { addBike, apply, BIKE, garage, part } from '../../test/screens/garage';
 import { rideOn } from '../../test/screens/rides';
 import { renderRouter } from '../../test/screens/router';
 import { fakeServices } from '../../test/screens/services';
-
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
+import { press } from '../../test/screens/steps';
 
 describe('the bike list', () => {
   it('selects a bike, the selected one too, and closes each time', async () => {

@@ -7,6 +7,7 @@ import { fixture } from '../../test/ridefiles/outcome';
 import { fakeDevices, type FakeDevices } from '../../test/screens/devices';
 import { apply, BIKE, garage, setup } from '../../test/screens/garage';
 import { renderRouter } from '../../test/screens/router';
+import { press } from '../../test/screens/steps';
 
 // A 11.5 km ride from 15:43:15 to 16:10:18 UTC on 13 October 2015, 1,558 s on the timer.
 const FIT = fixture('fit/2015-10-13-08-43-15.fit');
@@ -14,11 +15,6 @@ const GPX = fixture('gpx/activity_5039744860.gpx');
 const NO_POINTS = gpxBytes({ segments: [[]] });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(button(name));
-  });
-};
 const flip = async (name: string) => {
   await act(async () => {
     fireEvent.press(screen.getByRole('switch', { name }));

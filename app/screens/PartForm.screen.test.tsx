@@ -1,18 +1,12 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { addBike, apply, BIKE, garage, part } from '../../test/screens/garage';
 import { renderRouter } from '../../test/screens/router';
 import { fakeServices } from '../../test/screens/services';
+import { press, type } from '../../test/screens/steps';
 import type { Destination } from './types';
 
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const chain: Destination = { type: 'replace', id: part('chain') };
 

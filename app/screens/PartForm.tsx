@@ -19,8 +19,8 @@ import {
   Title,
   Toggle,
 } from '../ui';
+import { PartConditionFields, PartIdentityFields } from './partFields';
 import {
-  CONDITIONS,
   partEditCommand,
   partPassport,
   REASONS,
@@ -104,15 +104,7 @@ function PartDetails(props: RouterScreenProps) {
     <>
       <Eyebrow>THE DETAILS MATTER</Eyebrow>
       <Title>{partName(part)}</Title>
-      <Field label="Part brand" maxLength={100} value={text.brand} onChangeText={set('brand')} />
-      <Field label="Part model" maxLength={100} value={text.model} onChangeText={set('model')} />
-      <Field
-        label="Known specifications"
-        multiline
-        maxLength={1000}
-        value={text.specs}
-        onChangeText={set('specs')}
-      />
+      <PartIdentityFields text={text} set={set} multiline />
       <Note>
         Only enter details you can confirm. Blank fields stay unknown. Kavri does not verify
         compatibility.
@@ -159,19 +151,15 @@ function ReplaceForm(props: RouterScreenProps) {
         onChangeText={set('specs')}
       />
       <DateField label="Installed at" value={inputs.at} onChange={set('at')} />
-      <H3>Condition when installed</H3>
-      <Chips values={CONDITIONS} value={inputs.condition} onChange={set('condition')} />
-      {inputs.condition === 'Used' ? (
-        <Field
-          label={`Prior usage (${unit}) · optional`}
-          keyboardType="decimal-pad"
-          placeholder="Blank means unknown"
-          value={inputs.prior}
-          onChangeText={set('prior')}
-        />
-      ) : null}
-      <H3>Reason</H3>
-      <Chips values={REASONS} value={inputs.reason} onChange={set('reason')} />
+      <PartConditionFields
+        label="Condition when installed"
+        condition={inputs.condition}
+        prior={inputs.prior}
+        unit={unit}
+        onCondition={set('condition')}
+        onPrior={set('prior')}
+      />
+      <Chips label="Reason" values={REASONS} value={inputs.reason} onChange={set('reason')} />
       <Field
         label="Item price · optional"
         keyboardType="decimal-pad"

@@ -1,19 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { activeParts } from '../../domain';
 import type { GarageState } from '../../domain';
 import { addBike, apply, BIKE, garage, part } from '../../test/screens/garage';
 import { renderRouter } from '../../test/screens/router';
 import { fakeServices } from '../../test/screens/services';
+import { press, type } from '../../test/screens/steps';
 
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
 const fit = (name: string) => fireEvent.press(screen.getByRole('switch', { name }));
 const MOVE_FIT = 'I checked the fit and made this change';
 const INSTALL_FIT = 'I checked the fit and installed this part';

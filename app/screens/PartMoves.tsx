@@ -2,9 +2,10 @@
 
 import { useState } from 'react';
 
-import { Body, Button, Chips, DateField, Eyebrow, Field, H2, H3, Note, Title, Toggle } from '../ui';
+import { Body, Button, DateField, Eyebrow, H2, H3, Note, Title, Toggle } from '../ui';
 import { BikeChoices } from './BikeChoices';
-import { CONDITIONS, installCommand, installTarget, transferView } from './partModel';
+import { PartConditionFields, PartIdentityFields } from './partFields';
+import { installCommand, installTarget, transferView } from './partModel';
 import { useServices } from './services';
 import type { RouterScreenProps } from './types';
 
@@ -99,24 +100,14 @@ export function InstallForm({ destination, state, send, close, busy, go }: Route
       <Eyebrow>FILL AN EMPTY POSITION</Eyebrow>
       <Title>{`Fit a ${position.name.toLowerCase()}.`}</Title>
       <Body>{bike.name}</Body>
-      <Field label="Part brand" maxLength={100} value={text.brand} onChangeText={set('brand')} />
-      <Field label="Part model" maxLength={100} value={text.model} onChangeText={set('model')} />
-      <Field
-        label="Known specifications"
-        maxLength={1000}
-        value={text.specs}
-        onChangeText={set('specs')}
+      <PartIdentityFields text={text} set={set} />
+      <PartConditionFields
+        condition={text.condition}
+        prior={text.prior}
+        unit={state.preferences.distanceUnit}
+        onCondition={set('condition')}
+        onPrior={set('prior')}
       />
-      <Chips values={CONDITIONS} value={text.condition} onChange={set('condition')} />
-      {text.condition === 'Used' ? (
-        <Field
-          label={`Prior usage (${state.preferences.distanceUnit}) · optional`}
-          keyboardType="decimal-pad"
-          placeholder="Blank means unknown"
-          value={text.prior}
-          onChangeText={set('prior')}
-        />
-      ) : null}
       <DateField label="Installed at" value={text.at} onChange={set('at')} />
       <Toggle
         label="I checked the fit and installed this part"

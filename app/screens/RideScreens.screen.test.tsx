@@ -5,14 +5,7 @@ import type { GarageState, RideFile } from '../../domain';
 import { apply, BIKE, garage } from '../../test/screens/garage';
 import { renderRouter } from '../../test/screens/router';
 import { fakeServices } from '../../test/screens/services';
-
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
+import { press, type } from '../../test/screens/steps';
 
 function withRide(bikeId: string | null = BIKE): GarageState {
   return apply(garage(), {

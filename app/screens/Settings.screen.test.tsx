@@ -6,6 +6,7 @@ import { fakeDevices, type FakeDevices } from '../../test/screens/devices';
 import { apply, garage } from '../../test/screens/garage';
 import { renderScreen } from '../../test/screens/render';
 import { renderRouter } from '../../test/screens/router';
+import { press } from '../../test/screens/steps';
 import { DevicesProvider } from './devices';
 import { Settings } from './Settings';
 
@@ -14,11 +15,6 @@ const REFUSED =
 const OFF = 'Reminders are off in your saved preferences.';
 
 const button = (name: string) => screen.getByRole('button', { name });
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(button(name));
-  });
-};
 const type = async (label: string, text: string) => {
   await act(async () => {
     fireEvent.changeText(screen.getByLabelText(label), text);

@@ -1,17 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { apply, garage, part } from '../../test/screens/garage';
 import { renderScreen } from '../../test/screens/render';
 import { renderRouter } from '../../test/screens/router';
 import { fakeServices } from '../../test/screens/services';
+import { press } from '../../test/screens/steps';
 import { ShopCard } from './ShopCard';
 
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
 const chip = (name: string) => screen.getByRole('radio', { name });
 const cardText = () => screen.getByText(/^KAVRI · PART CARD/).props.children as string;
 const SHARE_FAILED =

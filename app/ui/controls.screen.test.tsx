@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
 import { Button, Chips, Field, IconButton, Note, Toggle } from './controls';
+import { styles } from './styles';
 
 function opacityOf(label: string): unknown {
   return StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).opacity;
@@ -97,6 +98,19 @@ describe('Chips', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'km' }));
     fireEvent.press(screen.getByRole('radio', { name: 'mi' }));
     expect(onChange.mock.calls).toEqual([['km'], ['mi']]);
+  });
+
+  it('draws its label as a heading beside the group, never as one of its choices', () => {
+    render(<Chips label="Distance" values={['km', 'mi']} value="km" onChange={jest.fn()} />);
+    // The group is no element of its own to the accessibility tree, only to the browser's.
+    const group = screen.UNSAFE_getByProps({ accessibilityRole: 'radiogroup' });
+    expect(
+      within(group)
+        .getAllByRole('radio')
+        .map((chip) => chip.props.accessibilityLabel),
+    ).toEqual(['km', 'mi']);
+    expect(within(group).queryByText('Distance')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('Distance').props.style)).toMatchObject(styles.h3);
   });
 });
 

@@ -90,6 +90,8 @@ export interface ChipsProps {
   values: readonly string[];
   value: string;
   onChange: (value: string) => void;
+  /** A heading drawn above the chips, in the page's own rhythm. */
+  label?: string;
 }
 
 /** The keys of the browser's keyboard events, which React Native's own props do not name. */
@@ -112,7 +114,7 @@ const NEXT = new Set(['ArrowRight', 'ArrowDown']);
  * group's one tab stop, the arrow keys move to the neighbouring chip and choose it, and Space
  * chooses the chip in focus.
  */
-export function Chips({ values, value, onChange }: ChipsProps) {
+export function Chips({ values, value, onChange, label }: ChipsProps) {
   const stop = Math.max(0, values.indexOf(value));
   const onKey = (index: number) => (event: KeyEvent) => {
     if (event.key === ' ') {
@@ -129,7 +131,7 @@ export function Chips({ values, value, onChange }: ChipsProps) {
     (group?.children[next] as HTMLElement | undefined)?.focus();
     onChange(values[next] ?? value);
   };
-  return (
+  const chips = (
     <View accessibilityRole="radiogroup" style={local.chips}>
       {values.map((option, index) => {
         const selected = option === value;
@@ -151,6 +153,13 @@ export function Chips({ values, value, onChange }: ChipsProps) {
         );
       })}
     </View>
+  );
+  if (label === undefined) return chips;
+  return (
+    <>
+      <Text style={styles.h3}>{label}</Text>
+      {chips}
+    </>
   );
 }
 

@@ -20,6 +20,7 @@ export {
   type ToggleProps,
 } from './controls';
 export { DateField, type DateFieldProps } from './DateField';
+export { PhotoButtons, type PhotoAction, type PhotoButtonsProps } from './PhotoButtons';
 export { Bicycle, BikeImage, type BicycleProps, type BikeImageProps } from './Bicycle';
 export { Page, ScrollToTop, type PageProps } from './Page';
 export { DialogHost } from './Dialog';

@@ -4,8 +4,10 @@
 // write one row. Then the start-up: open the repository and activate the device garage holding
 // the large garage, against one JSON.parse of its row.
 //
-// Every line gives min / median / max over the rounds; ratios are of the medians. The goal lines
-// end in "meets" or "misses", and the process exits with 1 when any misses.
+// Every line gives min / median / max over the rounds; ratios are of the medians, and the commit
+// lines give the ratio of the means beside it (a commit that copies the write-ahead log back into
+// the file is a rare, slow round that the median leaves out). The goal lines end in "meets" or
+// "misses", and the process exits with 1 when any misses.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +15,8 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { AccountRepository, parseState, seed } from '../../account';
-import { applyCommandToOwnState } from '../../domain';
+import { parseChangedState, parseFrozenState } from '../../account/state';
+import { applyCommandSharing } from '../../domain';
 import type { Command, GarageState } from '../../domain';
 import { randomUUID } from '../../platform/crypto';
 import { openDatabase } from '../../platform/sqlite';
@@ -51,6 +54,7 @@ interface Spread {
   min: number;
   median: number;
   max: number;
+  mean: number;
 }
 
 function spread(values: number[]): Spread {
@@ -60,10 +64,11 @@ function spread(values: number[]): Spread {
     sorted.length % 2 === 1
       ? (sorted[Math.floor(middle)] as number)
       : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-  return { min: sorted[0] as number, median, max: sorted[sorted.length - 1] as number };
+  const mean = sorted.reduce((sum, value) => sum + value, 0) / sorted.length;
+  return { min: sorted[0] as number, median, max: sorted[sorted.length - 1] as number, mean };
 }
 
-const KEYS = ['floor', 'care', 'select', 'parse', 'check', 'apply', 'stringify'] as const;
+const KEYS = ['floor', 'care', 'select', 'parse', 'full', 'apply', 'check', 'stringify'] as const;
 type Key = (typeof KEYS)[number];
 type Measured = Record<Key, Spread> & { bytes: number };
 
@@ -135,9 +140,10 @@ async function measure(size: GarageSize, rounds: number): Promise<Measured> {
       if (workspace.state.revision !== before + 1) throw new Error('The command did not apply.');
     };
 
-    // The parts of a commit, each on a state of its own as the commit has it.
+    // The parts of a commit, each on a state of its own as the commit has it: the kept state is
+    // the checked, frozen copy of the last write, and the command applies on a copy sharing it.
     let document: unknown = null;
-    let own: GarageState = garage;
+    let kept: GarageState = garage;
     let applied: GarageState = garage;
 
     const samples = Object.fromEntries(KEYS.map((key) => [key, [] as number[]])) as Record<
@@ -168,11 +174,12 @@ async function measure(size: GarageSize, rounds: number): Promise<Measured> {
       }
       const current = JSON.stringify(workspace.state);
       taken.parse = await sample(() => (document = JSON.parse(current)));
-      taken.check = await sample(() => parseState(document));
+      taken.full = await sample(() => parseState(document));
       taken.apply = await sample(
-        () => (applied = applyCommandToOwnState(own, command(later), now())),
-        () => (own = JSON.parse(current) as GarageState),
+        () => (applied = applyCommandSharing(kept, command(later), now())),
+        () => (kept = parseFrozenState(JSON.parse(current))),
       );
+      taken.check = await sample(() => (applied = parseChangedState(kept, applied)));
       taken.stringify = await sample(() => JSON.stringify(applied));
       if (round < WARM_UP) continue;
       for (const key of KEYS) samples[key].push(taken[key]);
@@ -272,7 +279,8 @@ async function main(): Promise<void> {
     measured.set(name, m);
     console.log(
       `size ${name} (${(m.bytes / 1e6).toFixed(2)} MB, ${rounds(share)} rounds): floor ${range(m.floor)} | ` +
-        `commit "care" ${range(m.care)} = ${ratio(m.care.median / m.floor.median)} | ` +
+        `commit "care" ${range(m.care)} = ${ratio(m.care.median / m.floor.median)} ` +
+        `(means ${ratio(m.care.mean / m.floor.mean)}) | ` +
         `commit "bike-select" ${range(m.select)} = ${ratio(m.select.median / m.floor.median)}`,
     );
   }
@@ -285,8 +293,9 @@ async function main(): Promise<void> {
   console.log('breakdown of one "care" on the large garage, each part against the floor:');
   for (const [key, name] of [
     ['parse', 'JSON.parse of the row'],
-    ['check', 'parseState of the parsed document'],
-    ['apply', 'applyCommandToOwnState (in place, as the commit applies)'],
+    ['full', 'parseState of the parsed document (a row the repository did not write)'],
+    ['apply', 'applyCommandSharing on the kept state (as the commit applies)'],
+    ['check', 'parseChangedState of its result (as the commit checks it)'],
     ['stringify', 'JSON.stringify of the result'],
   ] as const) {
     console.log(

@@ -5,6 +5,7 @@ import type { BackendMode, RecoveryPoint } from '../../../account';
 import { emptyState } from '../../../domain';
 import { garage } from '../../../test/screens/garage';
 import { renderScreen } from '../../../test/screens/render';
+import { press } from '../../../test/screens/steps';
 import type { AccountIdentity, Workspace } from '../../shell';
 import { accountPanel } from './AccountPanel';
 import type { AccountServices, PanelRepository } from './types';
@@ -103,11 +104,6 @@ function renderPanel(
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string): boolean => !!button(name).props.accessibilityState?.disabled;
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(button(name));
-  });
-};
 const settle = () => act(async () => undefined);
 
 describe('signing in', () => {
