@@ -6,7 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launch } from './browser';
 import { startLocalApp, type LocalApp } from './localService';
-import { acceptDialogs, fill, press, screenshot as picture, setUpGarage, shown } from './steps';
+import {
+  acceptDialogs,
+  enabled,
+  fill,
+  press,
+  screenshot as picture,
+  setUpGarage,
+  shown,
+  signInWithCode,
+  text,
+} from './steps';
 import { consoleOf, secretsPrinted } from './watch';
 
 const SHOTS = join('test-results', 'account');
@@ -20,12 +30,6 @@ const FILE_UNREADABLE =
   'This garage file is damaged, too large or needs a newer app. Your current garage is unchanged.';
 
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
-
-/** Waits until the button takes presses again, once the action before it has ended. */
-async function enabled(page: Page, name: string): Promise<void> {
-  const button = page.getByRole('button', { name, exact: true });
-  await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
-}
 
 async function pressMatching(page: Page, name: RegExp): Promise<void> {
   await (await shown(page.getByRole('button', { name }))).click();
@@ -43,10 +47,6 @@ let serviceSkew = 0;
 const laterCode = () => {
   serviceSkew += 61_000;
 };
-
-async function text(page: Page, words: string, timeout?: number) {
-  return shown(page.getByText(words, { exact: true }), timeout);
-}
 
 describe('a rider’s account, backup and data controls against the local service', () => {
   let app: LocalApp;
@@ -83,13 +83,7 @@ describe('a rider’s account, backup and data controls against the local servic
 
   async function signIn(page: Page): Promise<void> {
     await press(page, 'Account and backup');
-    await text(page, 'Sign in or join Kavri');
-    await fill(page, 'Email address', EMAIL);
-    await press(page, 'Send sign-in code');
-    await text(page, 'Check your inbox');
-    await fill(page, 'Sign-in code', app.service.inbox.code(EMAIL));
-    await press(page, 'Verify and sign in');
-    await text(page, 'EMAIL VERIFIED', 20_000);
+    await signInWithCode(page, app.service.inbox, EMAIL);
   }
 
   beforeAll(async () => {

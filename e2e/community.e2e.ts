@@ -10,27 +10,21 @@ import { drawJpeg } from './images';
 import { startLocalApp, type LocalApp } from './localService';
 import {
   acceptDialogs,
+  enabled,
   fill,
   next,
   press,
   screenshot as picture,
   setUpGarage,
   shown,
+  signInWithCode,
   tab,
+  text,
   toggle,
 } from './steps';
 
 const SHOTS = join('test-results', 'community');
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
-
-const text = (page: Page, words: string, timeout?: number) =>
-  shown(page.getByText(words, { exact: true }), timeout);
-
-/** Waits until the button takes presses again, once the action before it has ended. */
-async function enabled(page: Page, name: string): Promise<void> {
-  const button = page.getByRole('button', { name, exact: true });
-  await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
-}
 
 async function chip(page: Page, name: string): Promise<void> {
   await (await shown(page.getByRole('radio', { name, exact: true }))).click();
@@ -76,13 +70,7 @@ describe('the community between two members and a moderator, against the local s
     await text(page, 'Your bike has a story.');
     if (!moderator) await screenshot(page, `invitation-${name.toLowerCase()}`);
     await press(page, 'Sign in to Community');
-    await text(page, 'Sign in or join Kavri');
-    await fill(page, 'Email address', email);
-    await press(page, 'Send sign-in code');
-    await text(page, 'Check your inbox');
-    await fill(page, 'Sign-in code', app.service.inbox.code(email));
-    await press(page, 'Verify and sign in');
-    await text(page, 'EMAIL VERIFIED', 20_000);
+    await signInWithCode(page, app.service.inbox, email);
     await press(page, 'Move device garage into my account');
     await text(page, 'Private backup');
     const user = app.service.user(email);

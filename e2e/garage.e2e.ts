@@ -15,6 +15,7 @@ import {
   shown,
   suiteBrowser,
   tab,
+  text,
   toggle,
 } from './steps';
 
@@ -23,8 +24,6 @@ const TOO_DETAILED = 'This photo is too detailed to save. Try a simpler or small
 const CAMERA_OFF =
   'Camera access is off. Choose a photo from your library or continue without one.';
 const SAVED = 'Saved on this device';
-
-const text = (page: Page, words: string) => shown(page.getByText(words, { exact: true }));
 
 async function choose(page: Page, name: string): Promise<void> {
   await (await shown(page.getByRole('radio', { name, exact: true }))).click();

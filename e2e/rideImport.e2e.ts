@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -12,6 +12,7 @@ import {
   shown,
   suiteBrowser,
   tab,
+  text,
   toggle,
 } from './steps';
 
@@ -23,10 +24,6 @@ const FIT = join(RIDE_FILES, 'fit', '2015-10-13-08-43-15.fit');
 const GPX = join(RIDE_FILES, 'gpx', 'around-visnjan-with-car.gpx');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function text(page: Page, words: string): Promise<Locator> {
-  return shown(page.getByText(words, { exact: true }));
-}
 
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
 

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 import { checkScreen } from './axe';
 import { launch } from './browser';
@@ -117,6 +117,35 @@ export async function next(page: Page, label: string, reached: string): Promise<
 
 export async function tab(page: Page, name: string): Promise<void> {
   await (await shown(page.getByRole('tab', { name, exact: true }))).click();
+}
+
+/** Waits until exactly these words are on screen. */
+export function text(page: Page, words: string, timeout?: number): Promise<Locator> {
+  return shown(page.getByText(words, { exact: true }), timeout);
+}
+
+/** Waits until the button takes presses again, once the action before it has ended. */
+export async function enabled(page: Page, name: string): Promise<void> {
+  const button = page.getByRole('button', { name, exact: true });
+  await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+}
+
+/**
+ * Signs `email` in from the sign-in card on screen, with the code the local account service
+ * put in its test inbox.
+ */
+export async function signInWithCode(
+  page: Page,
+  inbox: { code(email: string): string },
+  email: string,
+): Promise<void> {
+  await text(page, 'Sign in or join Kavri');
+  await fill(page, 'Email address', email);
+  await press(page, 'Send sign-in code');
+  await text(page, 'Check your inbox');
+  await fill(page, 'Sign-in code', inbox.code(email));
+  await press(page, 'Verify and sign in');
+  await text(page, 'EMAIL VERIFIED', 20_000);
 }
 
 /**

@@ -17,12 +17,12 @@ import { startAccountService, type AccountService } from '../test/service';
 import { freshPage, launch } from './browser';
 import { exportWeb } from './localService';
 import {
-  fill,
   openApp,
   press,
   screenshot as picture,
   setUpGarage,
   shown,
+  signInWithCode,
   suiteBrowser,
   tab,
 } from './steps';
@@ -86,13 +86,7 @@ function buildPilotApp(folder: string, publishableKey: string): Promise<void> {
 /** Signs the rider in from the account panel with the code from the service's inbox. */
 async function signIn(page: Page, service: AccountService): Promise<void> {
   await press(page, 'Account and backup');
-  await shown(page.getByText('Sign in or join Kavri', { exact: true }));
-  await fill(page, 'Email address', RIDER);
-  await press(page, 'Send sign-in code');
-  await shown(page.getByText('Check your inbox', { exact: true }));
-  await fill(page, 'Sign-in code', service.inbox.code(RIDER));
-  await press(page, 'Verify and sign in');
-  await shown(page.getByText('EMAIL VERIFIED', { exact: true }), 20_000);
+  await signInWithCode(page, service.inbox, RIDER);
   await press(page, 'Move device garage into my account');
   await shown(page.getByText('Private backup', { exact: true }), 20_000);
   await press(page, 'Close details');

@@ -1,10 +1,8 @@
 // A GPX 1.0 or 1.1 track, its distance measured from the GPS points.
-import type { SaxesTagNS } from 'saxes';
-
 import type { RideReading } from './types';
 import * as values from './values';
 import { Refusal, cutUnits, insist, instantText, refusalOf, source, wholeNumber } from './values';
-import { RoleReading, attribute, readXml } from './xml';
+import { RoleReading, type XmlAttribute, attribute, readXml } from './xml';
 
 // Taken from the module once, as they run for every point: a call through the module's bindings
 // costs a lookup each time.
@@ -85,11 +83,16 @@ class GpxReading extends RoleReading {
   private lon: string | undefined;
   private time: string | undefined;
 
-  protected opened(name: string, uri: string, tag: SaxesTagNS, parent: number | undefined): number {
+  protected opened(
+    name: string,
+    uri: string,
+    attributes: readonly XmlAttribute[],
+    parent: number | undefined,
+  ): number {
     let role = OTHER;
     if (parent === undefined) {
       this.isGpx = name === 'gpx' && NAMESPACES.has(uri);
-      this.creator = attribute(tag, 'creator');
+      this.creator = attribute(attributes, 'creator');
       role = ROOT;
     } else if (parent === POINT) {
       if (name === 'time') role = POINT_TIME;
@@ -99,10 +102,9 @@ class GpxReading extends RoleReading {
         // Both in one pass over the attributes, as `attribute` finds each: the later one counts.
         this.lat = undefined;
         this.lon = undefined;
-        for (const key in tag.attributes) {
-          const found = tag.attributes[key];
-          if (found?.local === 'lat') this.lat = found.value;
-          else if (found?.local === 'lon') this.lon = found.value;
+        for (const found of attributes) {
+          if (found.local === 'lat') this.lat = found.value;
+          else if (found.local === 'lon') this.lon = found.value;
         }
         this.time = undefined;
       }

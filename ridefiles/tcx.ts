@@ -1,6 +1,4 @@
 // A Training Center Database cycling activity, its distance and timer time from the lap totals.
-import type { SaxesTagNS } from 'saxes';
-
 import type { RideReading } from './types';
 import * as values from './values';
 import {
@@ -13,7 +11,7 @@ import {
   source,
   wholeNumber,
 } from './values';
-import { RoleReading, attribute, readXml } from './xml';
+import { RoleReading, type XmlAttribute, attribute, readXml } from './xml';
 
 // Taken from the module once, as they run for every trackpoint: a call through the module's
 // bindings costs a lookup each time.
@@ -87,7 +85,12 @@ class TcxReading extends RoleReading {
   private lap: Lap | undefined;
   private time: string | undefined;
 
-  protected opened(name: string, uri: string, tag: SaxesTagNS, parent: number | undefined): number {
+  protected opened(
+    name: string,
+    uri: string,
+    attributes: readonly XmlAttribute[],
+    parent: number | undefined,
+  ): number {
     let role = OTHER;
     if (parent === undefined) {
       this.isTcx = name === 'TrainingCenterDatabase' && NAMESPACES.has(uri);
@@ -108,7 +111,7 @@ class TcxReading extends RoleReading {
         // Laps past the first refusal, or past the limit, are only counted.
         if (++this.laps <= LAP_LIMIT && this.refusal === undefined) {
           role = LAP;
-          this.lap = this.openLap(tag);
+          this.lap = this.openLap(attributes);
         }
       } else if (name === 'Creator' && ++this.creators === 1) role = CREATOR;
     } else if (parent === CREATOR) {
@@ -117,7 +120,7 @@ class TcxReading extends RoleReading {
       // Only the first activity is read; a second one refuses the file.
       if (name === 'Activity' && ++this.activity === 1) {
         role = ACTIVITY;
-        this.sport = attribute(tag, 'Sport');
+        this.sport = attribute(attributes, 'Sport');
       }
     } else if (parent === ROOT && name === 'Activities' && this.isTcx) {
       if (++this.activities === 1) role = ACTIVITIES;
@@ -140,10 +143,10 @@ class TcxReading extends RoleReading {
     } else if (role === CREATOR_NAME) this.name ??= text.trim();
   }
 
-  private openLap(tag: SaxesTagNS): Lap {
+  private openLap(attributes: readonly XmlAttribute[]): Lap {
     let startMs: number | Refusal;
     try {
-      startMs = instantMs(attribute(tag, 'StartTime'));
+      startMs = instantMs(attribute(attributes, 'StartTime'));
     } catch (error) {
       startMs = refusalOf(error);
     }

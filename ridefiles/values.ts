@@ -145,6 +145,71 @@ function digits(text: string, at: number, count: number): number {
   return value;
 }
 
+/** The value of the ASCII digit at `at`, or a value above 9 for any other character. */
+function digitAt(text: string, at: number): number {
+  // Below '0' wraps round to a large number, so one comparison finds both sides.
+  return (text.charCodeAt(at) - 48) >>> 0;
+}
+
+/**
+ * A UTC timestamp as devices write every point's, YYYY-MM-DDTHH:MM:SS with an optional fraction
+ * and Z, in milliseconds since 1970; NaN for any other text, or any value out of range, which
+ * the full reading then refuses with its own sentence. Every year of this form is in range.
+ */
+function utcPointMs(text: string): number {
+  const length = text.length;
+  if (
+    length < 20 ||
+    text.charCodeAt(length - 1) !== 0x5a || // Z
+    text.charCodeAt(4) !== 0x2d || // -
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 || // T
+    text.charCodeAt(13) !== 0x3a || // :
+    text.charCodeAt(16) !== 0x3a
+  ) {
+    return Number.NaN;
+  }
+  const y1 = digitAt(text, 0);
+  const y2 = digitAt(text, 1);
+  const y3 = digitAt(text, 2);
+  const y4 = digitAt(text, 3);
+  const mo1 = digitAt(text, 5);
+  const mo2 = digitAt(text, 6);
+  const d1 = digitAt(text, 8);
+  const d2 = digitAt(text, 9);
+  const h1 = digitAt(text, 11);
+  const h2 = digitAt(text, 12);
+  const mi1 = digitAt(text, 14);
+  const mi2 = digitAt(text, 15);
+  const s1 = digitAt(text, 17);
+  const s2 = digitAt(text, 18);
+  if (y1 > 9 || y2 > 9 || y3 > 9 || y4 > 9 || mo1 > 9 || mo2 > 9 || d1 > 9 || d2 > 9) {
+    return Number.NaN;
+  }
+  if (h1 > 9 || h2 > 9 || mi1 > 9 || mi2 > 9 || s1 > 9 || s2 > 9) return Number.NaN;
+  let millisecond = 0;
+  if (length > 20) {
+    // A point, then at least one digit up to the Z; digits past the millisecond are cut.
+    if (text.charCodeAt(19) !== 0x2e || length === 21) return Number.NaN;
+    for (let i = 20; i < length - 1; i++) {
+      const digit = digitAt(text, i);
+      if (digit > 9) return Number.NaN;
+      if (i < 23) millisecond = millisecond * 10 + digit;
+    }
+    if (length < 24) millisecond *= length === 22 ? 100 : 10;
+  }
+  const year = y1 * 1000 + y2 * 100 + y3 * 10 + y4;
+  const month = mo1 * 10 + mo2;
+  const day = d1 * 10 + d2;
+  const hour = h1 * 10 + h2;
+  const minute = mi1 * 10 + mi2;
+  const second = s1 * 10 + s2;
+  const monthDays = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  if (hour > 23 || minute > 59 || second > 59 || monthDays === undefined) return Number.NaN;
+  if (day < 1 || day > monthDays) return Number.NaN;
+  return utcMs(year, month, day, hour, minute, second, millisecond);
+}
+
 /**
  * One timestamp of a file as milliseconds since 1970: a Date from the FIT decoder, or a text
  * YYYY-MM-DDTHH:MM:SS, an optional fraction, then Z or an offset ±HH:MM.
@@ -153,6 +218,10 @@ export function instantMs(value: unknown): number {
   if (value instanceof Date) return checkedMs(value.getTime());
   if (typeof value !== 'string') throw new Refusal(TIMESTAMP_SHAPE);
   const text = value;
+  // Most timestamps of a track are read by the short path; whatever it does not take, the
+  // reading below reads in full, with its sentences.
+  const fast = utcPointMs(text);
+  if (!Number.isNaN(fast)) return fast;
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 2);
   const day = digits(text, 8, 2);

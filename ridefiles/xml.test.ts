@@ -179,6 +179,85 @@ describe('xml: limits', () => {
   });
 });
 
+describe('xml: namespaces', () => {
+  const XML_NS = 'http://www.w3.org/XML/1998/namespace';
+  const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
+
+  it.each([
+    ['an attribute of an undeclared prefix', '<r x:a="1"/>'],
+    ['a prefix declared only on an earlier sibling', '<r><a xmlns:x="urn:x"/><x:b/></r>'],
+    ['a prefix declared only inside the element', '<r><a><b xmlns:x="urn:x"/></a><x:c/></r>'],
+    ['an element of the xmlns prefix', '<xmlns:a/>'],
+    ['a name of two colons', '<a:b:c xmlns:a="urn:a"/>'],
+    ['a name that starts with a colon', '<:a/>'],
+    ['a name that ends with a colon', '<a:/>'],
+    ['an attribute name of two colons', '<r xmlns:a="urn:a" a:b:c="1"/>'],
+    ['a declaration without its prefix', '<r xmlns:="urn:a"/>'],
+    ['a prefix undeclared in XML 1.0', '<r xmlns:x=""/>'],
+    [
+      'an element of a prefix undeclared in XML 1.1',
+      '<?xml version="1.1"?><r xmlns:x="urn:x"><x:a xmlns:x=""/></r>',
+    ],
+    ['the xml prefix bound elsewhere', '<r xmlns:xml="urn:x"/>'],
+    ['another prefix bound to the xml namespace', `<r xmlns:x="${XML_NS}"/>`],
+    ['the default namespace set to the xml namespace', `<r xmlns="${XML_NS}"/>`],
+    ['the xmlns prefix declared', `<r xmlns:xmlns="${XMLNS_NS}"/>`],
+    ['a prefix bound to the xmlns namespace', `<r xmlns:x=" ${XMLNS_NS} "/>`],
+    [
+      'one attribute named twice through two prefixes',
+      '<r xmlns:x="urn:a" xmlns:y=" urn:a" x:b="1" y:b="2"/>',
+    ],
+    ['a processing instruction whose target has a colon', '<r><?a:b x?></r>'],
+    ['an instruction before the root whose target starts with one', '<?:a?><r/>'],
+  ])('refuses %s with the malformed sentence', (_, text) => {
+    expect(tree(text)).toBe(MALFORMED);
+  });
+
+  it.each([
+    ['a trimmed default namespace', '<r xmlns=" urn:a "/>', 'urn:a'],
+    ['a prefix declared after its use on the same tag', '<x:r x:b="1" xmlns:x="urn:x"/>', 'urn:x'],
+    ['the xml prefix, bound from the start', '<xml:r xml:lang="en"/>', XML_NS],
+    ['the xml prefix declared as it is', `<xml:r xmlns:xml="${XML_NS}"/>`, XML_NS],
+    ['a prefix undeclared in XML 1.1', '<?xml version="1.1"?><r xmlns:x=""/>', ''],
+    [
+      'one local name in two namespaces',
+      '<r xmlns:x="urn:a" xmlns:y="urn:b" x:b="1" y:b="2"/>',
+      '',
+    ],
+  ])('reads %s', (_, text, uri) => {
+    expect(tree(text)).toMatchObject({ name: 'r', uri });
+  });
+
+  it('resolves each name through the declarations in scope, innermost first', () => {
+    const root = tree(
+      '<x:r xmlns:x="urn:a" xmlns="urn:a"><x:a xmlns:x="urn:b"><x:in/></x:a><x:b/>' +
+        '<y:c xmlns:y="urn:a"/><d/><e xmlns=""/></x:r>',
+    ) as TreeNode;
+    // Elements in another namespace than their parent are passed over.
+    expect(root.children.map((child) => `${child.name} ${child.uri}`)).toEqual([
+      'b urn:a',
+      'c urn:a',
+      'd urn:a',
+    ]);
+  });
+
+  const many = (count: number): string =>
+    Array.from({ length: count }, (_, i) => ` a${i}="v"`).join('');
+  it.each([
+    // A name is split as the parser reads it and counted; its prefix resolved when the tag ends.
+    ['257 attributes on an element of an undeclared prefix', `<x:r${many(257)}/>`, TOO_COMPLEX],
+    ['257 attributes, the last of an undeclared prefix', `<r${many(256)} x:a="v"/>`, TOO_COMPLEX],
+    [
+      '257 attributes, the tenth named with two colons',
+      `<r${many(9)} a:b:c="v"${many(248)}/>`,
+      MALFORMED,
+    ],
+    ['an undeclared prefix, then text naming Strava', '<r><x:a/>Strava</r>', MALFORMED],
+  ])('refuses %s with the first sentence met', (_, text, sentence) => {
+    expect(tree(text)).toBe(sentence);
+  });
+});
+
 describe('xml: white space between elements is not text', () => {
   it('reads an element whose children are indented by far more than 16,000 units', () => {
     const indented = `<trkseg>${'\n        <trkpt/>'.repeat(5_000)}\n      </trkseg>`;

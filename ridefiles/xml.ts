@@ -1,6 +1,6 @@
 // One pass of saxes over a UTF-8 XML file with hard limits, the elements handed to a reading as
 // the parser meets them; the GPX and TCX readings keep only what they need of each.
-import { SaxesParser, type SaxesTagNS } from 'saxes';
+import { SaxesParser } from 'saxes';
 
 import { Refusal, insist, screen as screenWord } from './values';
 
@@ -14,8 +14,11 @@ const screen = screenWord;
  * it, is passed over), in document order.
  */
 export interface XmlReading {
-  /** An element opens: its local name, its resolved namespace (empty for none), its tag. */
-  open(name: string, uri: string, tag: SaxesTagNS): void;
+  /**
+   * An element opens: its local name, its resolved namespace (empty for none), and its
+   * attributes in document order, namespace declarations included; the list is only lent.
+   */
+  open(name: string, uri: string, attributes: readonly XmlAttribute[]): void;
   /** The innermost open element closes, with the character data read while it was innermost. */
   close(text: string): void;
 }
@@ -40,18 +43,18 @@ export abstract class RoleReading implements XmlReading {
   protected abstract opened(
     name: string,
     uri: string,
-    tag: SaxesTagNS,
+    attributes: readonly XmlAttribute[],
     parent: number | undefined,
   ): number;
 
   protected abstract closed(role: number, text: string): void;
 
-  open(name: string, uri: string, tag: SaxesTagNS): void {
+  open(name: string, uri: string, attributes: readonly XmlAttribute[]): void {
     const { depth } = this;
     this.roles[depth] = this.opened(
       name,
       uri,
-      tag,
+      attributes,
       depth === 0 ? undefined : this.roles[depth - 1],
     );
     this.depth = depth + 1;
@@ -70,12 +73,20 @@ const TOO_COMPLEX = 'This file is too complex. Choose a smaller single-ride file
 const OVERSIZED_TEXT = 'The file contains an oversized text field.';
 const NO_ROOT = 'This file has no activity data.';
 
-// XML's own white space: space, tab, line feed and carriage return, nothing wider.
-const REAL_TEXT = /[^ \t\n\r]/;
+/** Whether a text holds anything but XML's own white space: space, tab, line feed, return. */
+function isRealText(data: string): boolean {
+  for (let i = 0; i < data.length; i++) {
+    const code = data.charCodeAt(i);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x09 && code !== 0x0d) return true;
+  }
+  return false;
+}
 
 // The screened word, the start of a character reference, or the start of the word just before
 // markup (a tag, a comment, an instruction, CDATA's start or end): one scan finds any of them.
-const MAY_NAME_STRAVA = /strava|&#|s(?:t(?:r(?:a(?:v)?)?)?)?(?:<|\]\]>)/i;
+// Spelt with both letter cases instead of the i flag, which scans about twice as slowly.
+const MAY_NAME_STRAVA =
+  /&#|[sS](?:<|\]\]>|[tT](?:<|\]\]>|[rR](?:<|\]\]>|[aA](?:<|\]\]>|[vV](?:<|\]\]>|[aA])))))/;
 
 /**
  * Whether any attribute value or element text of the file could name Strava. Each one is the file's
@@ -108,16 +119,33 @@ function decodeUtf8(bytes: Uint8Array): string {
   return text;
 }
 
+/** An attribute as a reading is told of it: its local name and its value. */
+export interface XmlAttribute {
+  readonly local: string;
+  readonly value: string;
+}
+
+/** An attribute as the pass holds it until its element's tag ends. */
+interface HeldAttribute extends XmlAttribute {
+  readonly prefix: string;
+}
+
+// The namespaces that every document has bound to the prefixes xml and xmlns, and that no other
+// prefix may be bound to; xmlns itself can never be declared.
+const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
+const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
+
+function malformed(): never {
+  throw new Refusal(MALFORMED);
+}
+
 /**
  * The value of an element's attribute by its local name, namespace declarations included; of two
  * attributes with one local name (in different namespaces) the later one in the document.
  */
-export function attribute(tag: SaxesTagNS, local: string): string | undefined {
+export function attribute(attributes: readonly XmlAttribute[], local: string): string | undefined {
   let value: string | undefined;
-  for (const key in tag.attributes) {
-    const found = tag.attributes[key];
-    if (found !== undefined && found.local === local) value = found.value;
-  }
+  for (const found of attributes) if (found.local === local) value = found.value;
   return value;
 }
 
@@ -130,7 +158,12 @@ export function attribute(tag: SaxesTagNS, local: string): string | undefined {
 export function readXml(bytes: Uint8Array, reading: XmlReading): void {
   const text = decodeUtf8(bytes);
   const screening = mayNameStrava(text);
-  const parser = new SaxesParser({ xmlns: true });
+  // The parser reads plain names; the pass resolves their namespaces itself, with every check
+  // that namespaces in XML asks for, at the point where a namespace-aware parser makes it.
+  // Each handler is one more property that the parser's `on` sets by a computed name; from the
+  // eighth on, V8 keeps the parser's properties in a dictionary and every step of the parse
+  // slows down several times over. Seven are set below; add none.
+  const parser = new SaxesParser();
   let count = 0;
   let depth = 0;
   let sawRoot = false;
@@ -156,46 +189,121 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
   parser.on('doctype', () => {
     throw new Refusal(DOCTYPE);
   });
+  // The namespaces in scope: for each prefix ('' for the default namespace) its bindings,
+  // innermost last; the prefixes that the open elements declared, in order, and where each open
+  // element's own begin.
+  const scope = new Map<string, string[]>();
+  const declared: string[] = [];
+  const declaredFrom = new Int32Array(DEPTH_LIMIT);
+  const resolve = (prefix: string): string | undefined => {
+    if (prefix === 'xml') return XML_NAMESPACE;
+    if (prefix === 'xmlns') return XMLNS_NAMESPACE;
+    const bindings = scope.get(prefix);
+    return bindings === undefined ? undefined : bindings[bindings.length - 1];
+  };
+  const bind = (prefix: string, value: string): void => {
+    const uri = value.trim();
+    // XML 1.0 cannot undeclare a prefix; a later version binds it to ''. The declaration has
+    // been read by now, if the file has one.
+    if (prefix !== '' && uri === '' && (parser.xmlDecl.version ?? '1.0') === '1.0') malformed();
+    if (prefix === 'xmlns' || uri === XMLNS_NAMESPACE) malformed();
+    if ((prefix === 'xml') !== (uri === XML_NAMESPACE)) malformed();
+    const bindings = scope.get(prefix);
+    if (bindings === undefined) scope.set(prefix, [uri]);
+    else bindings.push(uri);
+    declared.push(prefix);
+  };
+  // A processing instruction's target is a name without a colon.
+  parser.on('processinginstruction', ({ target }) => {
+    if (target.includes(':')) malformed();
+  });
+
   // Most elements have no attributes; the attribute event tells which ones do, as the parser
   // reads them, so an element of too many is refused before the parser has gathered them all.
-  let attributed = false;
-  let attributes = 0;
+  const attributes: HeldAttribute[] = [];
   let declarations = 0;
-  parser.on('attribute', (found) => {
-    attributed = true;
-    attributes++;
-    if (found.prefix === 'xmlns' || found.name === 'xmlns') declarations++;
-    if (attributes > ATTRIBUTE_LIMIT || declarations > NAMESPACE_LIMIT) {
+  parser.on('attribute', ({ name, value }) => {
+    const colon = name.indexOf(':');
+    let prefix = '';
+    let local = name;
+    if (colon >= 0) {
+      prefix = name.slice(0, colon);
+      local = name.slice(colon + 1);
+      if (colon === 0 || local === '' || local.includes(':')) malformed();
+    }
+    attributes.push({ local, value, prefix });
+    if (prefix === 'xmlns' || name === 'xmlns') declarations++;
+    if (attributes.length > ATTRIBUTE_LIMIT || declarations > NAMESPACE_LIMIT) {
       throw new Refusal(TOO_COMPLEX);
     }
+    if (prefix === 'xmlns') bind(local, value);
+    else if (name === 'xmlns') bind('', value);
   });
+
+  /** The namespace of an element's name, once its tag has ended; its local name in `local`. */
+  let local = '';
+  const uriOf = (name: string): string => {
+    const colon = name.indexOf(':');
+    if (colon < 0) {
+      local = name;
+      return resolve('') ?? '';
+    }
+    const prefix = name.slice(0, colon);
+    local = name.slice(colon + 1);
+    if (colon === 0 || local === '' || local.includes(':')) malformed();
+    const uri = resolve(prefix);
+    if (prefix === 'xmlns' || uri === undefined || uri === '') malformed();
+    return uri;
+  };
+  /** Every prefixed attribute's prefix is bound, and no two name one attribute. */
+  const checkAttributes = (): void => {
+    let first: string | undefined;
+    let seen: Set<string> | undefined;
+    for (const found of attributes) {
+      if (found.prefix === '') continue;
+      const uri = resolve(found.prefix);
+      if (uri === undefined) malformed();
+      const key = `{${uri}}${found.local}`;
+      if (first === undefined) first = key;
+      else {
+        seen ??= new Set([first]);
+        if (seen.has(key)) malformed();
+        seen.add(key);
+      }
+    }
+  };
+
   parser.on('opentag', (tag) => {
+    const uri = uriOf(tag.name);
+    if (attributes.length > 0) checkAttributes();
     count++;
     if (count > ELEMENT_LIMIT || depth >= DEPTH_LIMIT) throw new Refusal(TOO_COMPLEX);
     pending = '';
-    if (attributed) {
-      attributed = false;
-      attributes = 0;
-      declarations = 0;
-      if (screening) for (const key in tag.attributes) screen(tag.attributes[key]?.value ?? '');
-    }
+    if (screening) for (const found of attributes) screen(found.value);
     if (depth > 0) outer[depth - 1] = own;
     own = '';
-    if (passedOver < 0 && (depth === 0 || tag.uri === uris[depth - 1])) {
-      uris[depth] = tag.uri;
-      reading.open(tag.local, tag.uri, tag);
+    if (passedOver < 0 && (depth === 0 || uri === uris[depth - 1])) {
+      uris[depth] = uri;
+      reading.open(local, uri, attributes);
     } else if (passedOver < 0) passedOver = depth;
+    declaredFrom[depth] = declared.length - declarations;
+    if (attributes.length > 0) {
+      attributes.length = 0;
+      declarations = 0;
+    }
     sawRoot = true;
     depth++;
   });
   parser.on('text', (data) => {
-    if (data.charCodeAt(0) > 0x20 || REAL_TEXT.test(data)) append(data);
+    if (isRealText(data)) append(data);
     else if (depth > 0) pending += data;
   });
   parser.on('cdata', append);
   parser.on('closetag', () => {
     pending = '';
     depth--;
+    const from = declaredFrom[depth] ?? 0;
+    while (declared.length > from) scope.get(declared.pop() ?? '')?.pop();
     if (screening && own !== '') screen(own);
     if (passedOver < 0) reading.close(own);
     else if (passedOver === depth) passedOver = -1;

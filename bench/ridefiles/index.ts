@@ -1,12 +1,13 @@
 // Ride-file reading against the bare libraries: a 5,000,000-byte GPX, TCX and FIT file, each read
 // by parseRideFile and by saxes alone (decoding the same bytes, namespaces on) or fit-file-parser
 // (over the same bytes), and a FIT file of 200,000 records (more than a ride may hold). Then files built to cost
-// as much as a reading allows, each timed alone. Every line prints min, median and max over its
-// rounds, the goal it is held to and whether it meets it; the run exits non-zero when one misses.
+// as much as a reading allows, each timed alone. Each reading runs in a process of its own, the
+// two taking turns round by round. Every line prints min, median and max over its rounds, the
+// goal it is held to and whether it meets it; the run exits non-zero when one misses.
 // Last, the slowest of the fuzz run's damaged files.
 //
 //   npx tsx bench/ridefiles/index.ts [case name…]
-import { spawnSync } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -260,24 +261,65 @@ function spread(values: number[]): Spread {
   };
 }
 
+/** A reading that runs in a process of its own, one run at a time, and gives the time it took. */
+interface TimedReading {
+  run(): Promise<number>;
+  stop(): void;
+}
+
+function timedReading(format: Format, run: Run, path: string): TimedReading {
+  const child = fork(__filename, ['--time', format, run, path], { execArgv: process.execArgv });
+  let waiting: { resolve: (ms: number) => void; reject: (error: unknown) => void } | undefined;
+  child.on('message', (ms: number) => waiting?.resolve(ms));
+  child.on('exit', (code) => waiting?.reject(new Error(`the ${run} reading ended (${code})`)));
+  return {
+    run: () =>
+      new Promise<number>((resolve, reject) => {
+        waiting = { resolve, reject };
+        child.send('run');
+      }),
+    stop: () => {
+      waiting = undefined;
+      child.kill();
+    },
+  };
+}
+
+/** The timing process's side: read the file once, then time one reading of it per message. */
+function timingChild(format: Format, run: Run, path: string): void {
+  const bytes = new Uint8Array(readFileSync(path));
+  process.on('message', () => {
+    const started = performance.now();
+    void once(format, run, bytes).then(() => process.send?.(performance.now() - started));
+  });
+}
+
+const WARM_UP_ROUNDS = 2;
+
 /**
- * Runs each reading in turn, round after round, so that a busy machine slows them alike. Returns
- * the times of each run and, per round, the ratio of the first run to the second.
+ * Runs each reading in turn, round after round, so that a busy machine slows them alike. Each
+ * reading runs in a process of its own: sharing one engine, the reading and the bare library
+ * would run the parser's code compiled for both, which slows each of them. Returns the times
+ * of each run.
  */
 async function timeRuns(
   format: Format,
-  bytes: Uint8Array,
+  path: string,
   runs: Run[],
   rounds: number,
 ): Promise<number[][]> {
+  const readings = runs.map((run) => timedReading(format, run, path));
   const times: number[][] = runs.map(() => []);
-  for (let round = 0; round < rounds + 1; round++) {
-    for (const [index, run] of runs.entries()) {
-      const started = performance.now();
-      await once(format, run, bytes);
-      // The first round warms the code up and is not counted.
-      if (round >= 1) times[index]?.push(performance.now() - started);
+  try {
+    for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
+      for (const [index, reading] of readings.entries()) {
+        const elapsed = await reading.run();
+        // The first rounds warm the code up and are not counted.
+        if (round >= WARM_UP_ROUNDS) times[index]?.push(elapsed);
+      }
     }
+  } finally {
+    for (const reading of readings) reading.stop();
   }
   return times;
 }
@@ -372,16 +414,11 @@ async function main(): Promise<void> {
       console.log(`\n${entry.name} (${bytes.length.toLocaleString('en')} bytes): ${outcome}`);
       const { baseline } = entry;
       if (baseline === undefined) {
-        const [mine = []] = await timeRuns(entry.format, bytes, ['ours'], 3);
+        const [mine = []] = await timeRuns(entry.format, path, ['ours'], 3);
         goalLine('time', spread(mine), ' ms', TIME_GOAL_MS);
       } else {
         const rounds = entry.format === 'fit' ? 7 : 15;
-        const [mine = [], bare = []] = await timeRuns(
-          entry.format,
-          bytes,
-          ['ours', 'bare'],
-          rounds,
-        );
+        const [mine = [], bare = []] = await timeRuns(entry.format, path, ['ours', 'bare'], rounds);
         const ms = (t: Spread): string =>
           `min ${t.min.toFixed(0)}, median ${t.median.toFixed(0)}, max ${t.max.toFixed(0)} ms`;
         console.log(`  time ours                  ${ms(spread(mine))}`);
@@ -404,7 +441,11 @@ async function main(): Promise<void> {
 }
 
 const memoryAt = process.argv.indexOf('--memory');
-if (memoryAt >= 0) {
+const timeAt = process.argv.indexOf('--time');
+if (timeAt >= 0) {
+  const [format, run, path] = process.argv.slice(timeAt + 1) as [Format, Run, string];
+  timingChild(format, run, path);
+} else if (memoryAt >= 0) {
   const [format, run, path] = process.argv.slice(memoryAt + 1) as [Format, Run, string];
   void memoryChild(format, run, path);
 } else {

@@ -16,11 +16,10 @@ export function treeOf(bytes: Uint8Array): TreeNode | string {
   let root: TreeNode | undefined;
   try {
     readXml(bytes, {
-      open(name, uri, tag) {
+      open(name, uri, attributes) {
         const attrs: Record<string, string> = {};
-        for (const key in tag.attributes) {
-          const local = tag.attributes[key]?.local ?? '';
-          const value = attribute(tag, local);
+        for (const { local } of attributes) {
+          const value = attribute(attributes, local);
           if (value !== undefined) Object.defineProperty(attrs, local, { value, enumerable: true });
         }
         const node: TreeNode = { name, uri, attrs, text: '', children: [] };
