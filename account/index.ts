@@ -22,6 +22,7 @@ export type {
 } from './workspace';
 export {
   openRepository,
+  freshWorkspace,
   needsSessionReset,
   sessionResetComplete,
   repositoryOpener,

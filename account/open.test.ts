@@ -7,6 +7,7 @@ import { emptyState } from '../domain';
 import { openDatabase } from '../platform/sqlite';
 import { ACCOUNT, OTHER_ACCOUNT, sequentialIds, temporaryStores } from '../test/storage/repository';
 import { repositoryOpener, seedFrom } from './open';
+import { STALE } from './refusals';
 import { parseState } from './state';
 
 const stores = temporaryStores();
@@ -106,6 +107,85 @@ describe('openRepository', () => {
     const later = opener(folder);
     await later.openRepository();
     expect(await later.needsSessionReset()).toBe(false);
+  });
+});
+
+describe('freshWorkspace', () => {
+  /** An opener whose lookup answers `missing` and that logs the lookup, the opening and seeds. */
+  function watched(folder: string, missing: () => Promise<boolean>) {
+    const log: string[] = [];
+    let seeds = 0;
+    const run = repositoryOpener({
+      open: () => {
+        log.push('open');
+        return openDatabase(join(folder, 'kavri-local.db'));
+      },
+      missing: () => {
+        log.push('missing');
+        return missing();
+      },
+      seed: () => {
+        seeds += 1;
+        return emptyState('de-AT', 'Europe/Vienna', seeds === 1 ? 'EUR' : 'GBP');
+      },
+      randomId: sequentialIds(),
+    });
+    return { run, log, seeds: () => seeds };
+  }
+
+  it.each([
+    ['started ahead', true],
+    ['asked first', false],
+  ])(
+    'shows a missing database’s device garage, the very one the opening creates, %s',
+    async (_, ahead) => {
+      const { run, log, seeds } = watched(stores.folder(), async () => true);
+      if (ahead) run.openAhead();
+      const fresh = await run.freshWorkspace();
+      const repository = await run.openRepository();
+      // Asked before the engine could create the file; the garage is made from the one seed.
+      expect(log).toEqual(['missing', 'open']);
+      const opened = await repository.activate('guest');
+      expect(fresh?.state).toEqual(opened.state);
+      expect(fresh?.state.preferences.currency).toBe('EUR');
+      expect(seeds()).toBe(1);
+      expect(fresh?.backup).toEqual(opened.backup);
+      expect(fresh?.deletion).toBeNull();
+      // Its handle names no activation: the repository refuses a change sent with it.
+      expect(fresh?.handle).toEqual({ scope: 'guest', generation: 0 });
+      await expect(
+        repository.commit(fresh!.handle, {
+          type: 'draft',
+          id: 'c-1',
+          expectedRevision: 0,
+          input: opened.state.draft,
+        } as never),
+      ).rejects.toThrow(STALE);
+    },
+  );
+
+  it.each([
+    ['a database that may exist', async () => false],
+    ['a lookup that fails', async () => Promise.reject(new Error('no storage'))],
+  ])('knows nothing of %s, and the opening goes on as before', async (_, missing) => {
+    const { run } = watched(stores.folder(), missing);
+    expect(await run.freshWorkspace()).toBeNull();
+    expect((await (await run.openRepository()).activate('guest')).state.revision).toBe(0);
+  });
+
+  it('answers null without a lookup, and when the engine does not even start', async () => {
+    expect(await opener(stores.folder()).freshWorkspace()).toBeNull();
+    const run = repositoryOpener({
+      open: () => {
+        throw new Error('The engine could not start.');
+      },
+      missing: async () => true,
+      seed: () => emptyState(),
+      randomId: sequentialIds(),
+    });
+    const fresh = run.freshWorkspace();
+    await expect(run.openRepository()).rejects.toThrow('The engine could not start.');
+    expect(await fresh).toBeNull();
   });
 });
 

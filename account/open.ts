@@ -4,9 +4,11 @@ import { currencyExponent, emptyState, formatsDates } from '../domain';
 import type { GarageState } from '../domain';
 import { randomUUID } from '../platform/crypto';
 import { deviceSettings, type DeviceSettings } from '../platform/locale';
-import { OPENS_AHEAD, openDatabase, type SqlDatabase } from '../platform/sqlite';
+import { databaseMissing, OPENS_AHEAD, openDatabase, type SqlDatabase } from '../platform/sqlite';
 import { AccountRepository } from './repository';
+import { scopeFor } from './scope';
 import { CREATE_MARKER_TABLE, DATABASE_NAME } from './tables';
+import type { Workspace } from './workspace';
 
 function validCurrency(code: string | null): code is string {
   try {
@@ -51,12 +53,21 @@ export interface RepositoryOpener {
    * taken starts afresh.
    */
   openAhead(): void;
+  /**
+   * The device garage as the opening will make it, when the database was certainly missing as the
+   * opening began (so this device holds no garage and no saved sign-in yet); null when it may
+   * exist. It is known before the opening ends, and starts the opening if none has begun. Its
+   * handle names no activation, so the repository takes no change for it.
+   */
+  freshWorkspace(): Promise<Workspace | null>;
   needsSessionReset(): Promise<boolean>;
   sessionResetComplete(): Promise<void>;
 }
 
 export interface OpenerParts {
   open: () => SqlDatabase;
+  /** Whether the database certainly does not exist yet; asked before each opening begins. */
+  missing?: () => Promise<boolean>;
   seed: () => GarageState;
   randomId: () => string;
   now?: () => string;
@@ -69,11 +80,25 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
   // for the first caller.
   let handedOut = false;
   let connection: SqlDatabase | null = null;
+  let fresh: Promise<GarageState | null> = Promise.resolve(null);
 
-  async function open(ahead: boolean): Promise<AccountRepository> {
-    const db = parts.open();
+  async function open(
+    ahead: boolean,
+    found: (state: GarageState | null) => void,
+  ): Promise<AccountRepository> {
+    // Asked before the engine may create the file; a question that fails knows nothing.
+    const missing = parts.missing ? await parts.missing().catch(() => false) : false;
+    let db: SqlDatabase;
+    try {
+      db = parts.open();
+    } catch (error) {
+      found(null);
+      throw error;
+    }
     // A head start is taken where the engine takes long to start: the seed of the device garage
-    // that a new database gets is made in the meantime, and handed to the first garage made.
+    // that a new database gets is made in the meantime, and handed to the first garage made. A
+    // missing database gets its seed at once as well, so that the garage shown before it opens is
+    // the very one that it is created with.
     let early: GarageState | null = null;
     const seed = (): GarageState => {
       const made = early ?? parts.seed();
@@ -81,7 +106,8 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
       return made;
     };
     try {
-      if (ahead) early = parts.seed();
+      if (ahead || missing) early = parts.seed();
+      found(missing ? early : null);
       const repository = new AccountRepository(db, seed, parts.randomId, parts.now);
       await repository.initialize();
       // Any later garage reads the settings afresh.
@@ -90,6 +116,7 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
       connection = db;
       return repository;
     } catch (error) {
+      found(null);
       await db.close().catch(() => undefined);
       throw error;
     }
@@ -101,7 +128,9 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
   }
 
   function begin(ahead = false): Promise<AccountRepository> {
-    const attempt = open(ahead);
+    let found!: (state: GarageState | null) => void;
+    fresh = new Promise((settle) => (found = settle));
+    const attempt = open(ahead, found);
     // Its failure goes to the caller that takes the attempt.
     attempt.catch(() => undefined);
     opening = attempt;
@@ -124,6 +153,11 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
       // The attempt waits in `opening` for the first openRepository, which hands on its failure.
       if (opening === null) void begin(true);
     },
+    async freshWorkspace() {
+      if (opening === null) void begin();
+      const state = await fresh;
+      return state === null ? null : newDeviceWorkspace(state);
+    },
     async needsSessionReset() {
       const row = await opened().get('SELECT 1 FROM auth_installation WHERE id = 1 AND ready = 1');
       return row === null;
@@ -134,8 +168,25 @@ export function repositoryOpener(parts: OpenerParts): RepositoryOpener {
   };
 }
 
+/** A new database's device garage, with no backup, under a handle that no activation has. */
+export function newDeviceWorkspace(state: GarageState): Workspace {
+  return {
+    handle: { scope: scopeFor(null), generation: 0 },
+    state,
+    backup: {
+      enabled: false,
+      cloudVersion: 0,
+      backedUpRevision: null,
+      lastSavedAt: null,
+      pending: null,
+    },
+    deletion: null,
+  };
+}
+
 const app = repositoryOpener({
   open: () => openDatabase(DATABASE_NAME),
+  missing: () => databaseMissing(DATABASE_NAME),
   seed,
   randomId: randomUUID,
 });
@@ -146,5 +197,6 @@ const app = repositoryOpener({
 if (OPENS_AHEAD) app.openAhead();
 
 export const openRepository = app.openRepository;
+export const freshWorkspace = app.freshWorkspace;
 export const needsSessionReset = app.needsSessionReset;
 export const sessionResetComplete = app.sessionResetComplete;

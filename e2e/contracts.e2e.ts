@@ -13,7 +13,7 @@ import { notificationsContract } from '../test/contracts/notifications';
 import { pickerContract } from '../test/contracts/picker';
 import { sealedSecureStoreContract, secureStoreContract } from '../test/contracts/secureStore';
 import { shareContract, type Received } from '../test/contracts/share';
-import { sqliteContract } from '../test/contracts/sqlite';
+import { databaseLookupContract, sqliteContract } from '../test/contracts/sqlite';
 import { urlContract } from '../test/contracts/url';
 import { launch } from './browser';
 
@@ -30,6 +30,7 @@ const CONTRACTS: Contract<never>[] = [
   motionContract,
   appStateContract,
   sqliteContract,
+  databaseLookupContract,
   shareContract,
   pickerContract,
 ];

@@ -34,8 +34,11 @@ describe('the frame in the browser', () => {
     await page.goto(inject('baseUrl'));
     expect(await header(page)).toEqual({ wordmark: true, badge: 1, splash: 0, failure: 0 });
     expect(await sawSplash()).toBe(true);
-    // The garage came out of SQLite in the browser: its database lives in the private file system.
-    expect((await sqliteFiles(page)).some((size) => size > 0)).toBe(true);
+    // The garage is kept in SQLite in the browser: its database lives in the private file system
+    // (on a new device it is made there while the garage is already shown).
+    await expect
+      .poll(async () => (await sqliteFiles(page)).some((size) => size > 0), { timeout: 20_000 })
+      .toBe(true);
 
     // The database survives a reload: the same device garage opens again from its file.
     await page.reload();

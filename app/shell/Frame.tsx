@@ -206,7 +206,8 @@ function TabBody<R extends ShellRepository>({ view, shell, screens }: PartProps<
 
 function ModalBody<R extends ShellRepository>({ view, shell, screens }: PartProps<R>) {
   const { workspace, repository, destination, state } = view;
-  if (view.accountPanelOpen && workspace && repository) {
+  // The panel is for the opened garage: a new device's, shown while it opens, has none yet.
+  if (view.accountPanelOpen && workspace && repository && !view.opening) {
     const Panel = screens.AccountPanel;
     return Panel ? (
       <Panel

@@ -10,6 +10,7 @@ import {
   deletionReceipts,
   deletionService,
   expireGarageExports,
+  freshWorkspace,
   needsSessionReset,
   openRepository,
   sessionResetComplete,
@@ -27,7 +28,7 @@ import { systemTimers, type ShellPorts } from './ports';
 
 export function appPorts(): ShellPorts<AccountRepository> {
   return {
-    storage: { openRepository, needsSessionReset, sessionResetComplete },
+    storage: { openRepository, freshWorkspace, needsSessionReset, sessionResetComplete },
     signIn: accountAuth,
     deletionService,
     deletionReceipts,

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { newDeviceWorkspace } from '../../account/open';
+import { emptyState } from '../../domain';
 import {
+  deferred,
   flush,
   harness,
   type FakeRepository,
@@ -446,5 +449,107 @@ describe('reminder reconciliation', () => {
     expect(shell.fields.notice).toBe(REMINDER_FAILED);
     expect(shell.fields.state).not.toBeNull();
     expect(h.reminders).toHaveLength(1);
+  });
+});
+
+describe('a new device, drawn while its database opens', () => {
+  const FRESH = newDeviceWorkspace(emptyState());
+
+  /** A shell whose storage knows the device is new and holds the opening until it is let go. */
+  function newDevice(prepare: (h: Harness) => void = () => undefined) {
+    const h = harness();
+    prepare(h);
+    const opening = deferred();
+    const storage = h.ports.storage;
+    h.ports.storage = {
+      ...storage,
+      async freshWorkspace() {
+        h.log.push('freshWorkspace');
+        return FRESH;
+      },
+      async openRepository() {
+        await opening.promise;
+        return storage.openRepository();
+      },
+    };
+    const shell = new ShellController(h.ports);
+    const splashes: boolean[] = [];
+    shell.subscribe(() => splashes.push(shell.getSnapshot().splash));
+    shell.mount();
+    h.fonts.resolve();
+    return { h, shell, opening, splashes };
+  }
+
+  it('draws the new garage at once, and its first change lands in the opened garage', async () => {
+    const { h, shell, opening, splashes } = newDevice();
+    await flush();
+    expect(shell.getSnapshot().splash).toBe(false);
+    expect(shell.fields.state).toEqual(FRESH.state);
+    // The account panel waits for the opened garage.
+    expect(shell.fields.opening).toBe(true);
+    // Nothing stored yet to remind from.
+    expect(h.reminders).toEqual([]);
+
+    const saving = shell.saveDraft({ name: 'Ana' } as never);
+    await flush();
+    expect(shell.fields.busy).toBe(true);
+    expect(h.repository.commands).toEqual([]);
+
+    opening.resolve();
+    await saving;
+    expect(h.repository.commands).toMatchObject([{ type: 'draft', expectedRevision: 0 }]);
+    expect(shell.fields.workspace?.handle).toEqual({ scope: 'guest', generation: 1 });
+    expect(shell.fields.state?.draft).toEqual({ name: 'Ana' });
+    expect(shell.fields).toMatchObject({ busy: false, opening: false });
+    // Reconciled from what is stored, once stored.
+    expect(h.reminders.at(-1)).toMatchObject({ scope: 'guest', state: shell.fields.state });
+    // Once drawn, the garage never gave way to the splash.
+    expect(splashes.slice(splashes.indexOf(false))).not.toContain(true);
+  });
+
+  it.each([
+    [
+      'the opening fails',
+      (h: Harness) => {
+        h.openFails.count = 1;
+      },
+      'The database could not be opened.',
+    ],
+    [
+      'the device garage does not activate',
+      (h: Harness) => {
+        h.repository.gates.hold('activate').reject(new Error('disk I/O error'));
+      },
+      'disk I/O error',
+    ],
+  ])('gives way to the splash with its sentence when %s', async (_, prepare, sentence) => {
+    const { h, shell, opening } = newDevice(prepare);
+    await flush();
+    const saving = shell.saveDraft({ name: 'Ana' } as never);
+    opening.resolve();
+    await expect(saving).rejects.toThrow();
+    expect(shell.getSnapshot()).toMatchObject({
+      splash: true,
+      loadError: sentence,
+      state: null,
+      opening: false,
+    });
+    expect(h.repository.commands).toEqual([]);
+    expect(shell.fields.busy).toBe(false);
+  });
+
+  it('drops the new garage when the start signs an account in after all', async () => {
+    const { h, shell, opening } = newDevice((h) => {
+      h.signIn.saved = RIDER;
+    });
+    const activating = h.repository.gates.hold('activate');
+    await flush();
+    opening.resolve();
+    await flush();
+    // Between the two garages the splash shows, as for any switch of account.
+    expect(shell.getSnapshot()).toMatchObject({ splash: true, account: RIDER });
+    activating.resolve();
+    await flush();
+    expect(shell.fields.workspace?.handle.scope).toBe(RIDER_SCOPE);
   });
 });

@@ -63,15 +63,22 @@ export class ShellController<R extends ShellRepository = ShellRepository> {
   private mounted = false;
   private lastReminder: ReminderTriggers | null = null;
   private lastBackup: BackupTriggers | null = null;
+  // A new device's garage shown before its database has opened, with what its waiters wait on.
+  private provisional: { settled: Promise<void>; settle: () => void } | null = null;
+  private freshAsked = false;
   private readonly core: ShellCore<R>;
 
   constructor(ports: ShellPorts<R>) {
     this.ports = ports;
     const read = () => this.current;
+    const provisional = () => this.provisional;
     this.core = {
       ports,
       get fields() {
         return read();
+      },
+      get opening() {
+        return provisional()?.settled ?? null;
       },
       set: (patch) => this.set(patch),
       publish: (workspace, handle) => this.publish(workspace, handle),
@@ -187,6 +194,10 @@ export class ShellController<R extends ShellRepository = ShellRepository> {
     let exportsLeft = false;
     try {
       const { storage, exports, signIn } = this.ports;
+      if (!this.freshAsked) {
+        this.freshAsked = true;
+        await this.showFresh();
+      }
       const repository = await storage.openRepository();
       this.set({ repository });
       try {
@@ -202,7 +213,7 @@ export class ShellController<R extends ShellRepository = ShellRepository> {
       identity = await signIn.initialize(reset);
       await storage.sessionResetComplete();
     } catch (error) {
-      this.set({ loadError: messageOf(error) });
+      this.fail(messageOf(error));
       return;
     }
     this.set({ ready: true });
@@ -210,6 +221,42 @@ export class ShellController<R extends ShellRepository = ShellRepository> {
     // Raised after the switch, which clears every notice, so that the rider sees it.
     if (exportsLeft) this.notice(EXPORT_CLEANUP_FAILED);
   };
+
+  /**
+   * Shows a new device's garage at once, while its database opens: the device certainly holds no
+   * garage and no saved sign-in, so the opened garage is this one.
+   */
+  private async showFresh(): Promise<void> {
+    let workspace: Workspace | null;
+    try {
+      workspace = (await this.ports.storage.freshWorkspace?.()) ?? null;
+    } catch {
+      return;
+    }
+    if (!workspace || this.current.workspace) return;
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    this.provisional = { settled, settle };
+    this.set({ workspace, state: workspace.state, opening: true });
+  }
+
+  /**
+   * Ends the showing of a garage before the opening, after `patch` (the opened garage, or none),
+   * and lets the changes waiting on it go on.
+   */
+  private endProvisional(patch: Partial<ShellFields<R>> = {}): void {
+    const shown = this.provisional;
+    this.provisional = null;
+    this.set(shown ? { ...patch, opening: false } : patch);
+    shown?.settle();
+  }
+
+  /** Shows the failure on the splash; a garage shown before the opening goes with it. */
+  private fail(loadError: string): void {
+    this.endProvisional(
+      this.provisional ? { loadError, workspace: null, state: null } : { loadError },
+    );
+  }
 
   /** The splash's "Clear saved sign-in". */
   readonly clearSavedSignIn = async (): Promise<void> => {
@@ -230,29 +277,32 @@ export class ShellController<R extends ShellRepository = ShellRepository> {
     if (!force && sameIdentity(this.current.account, identity) && this.current.workspace) return;
     const number = this.current.switchNumber + 1;
     this.cancelNotice();
+    // A new device's garage shown while the database opened stays until the opened one replaces
+    // it; a switch to any other garage drops it.
+    const keep = this.provisional !== null && identity === null;
     this.set({
       switchNumber: number,
       account: identity,
-      workspace: null,
-      state: null,
+      ...(keep ? {} : { workspace: null, state: null }),
       destination: null,
       notice: '',
       backupStatus: '',
       loadError: '',
       tab: 'Today',
     });
+    if (!keep) this.endProvisional();
     try {
       const scope = scopeFor(identity?.id ?? null);
       const repository = this.current.repository;
-      if (!repository) return;
+      if (!repository) return this.endProvisional();
       const workspace = await repository.activate(scope);
       if (this.current.switchNumber !== number) return;
-      this.publish(workspace);
+      this.endProvisional({ workspace, state: workspace.state });
       if (workspace.deletion || (identity && !workspace.state.onboarded)) {
         this.set({ accountPanelOpen: true });
       }
     } catch (error) {
-      if (this.current.switchNumber === number) this.set({ loadError: messageOf(error) });
+      if (this.current.switchNumber === number) this.fail(messageOf(error));
     }
   };
 
@@ -339,7 +389,8 @@ export class ShellController<R extends ShellRepository = ShellRepository> {
   // Reactions: each runs when one of its triggers changed since its last run.
 
   private react(): void {
-    if (!this.mounted) return;
+    // A garage shown before the opening has nothing stored to react to yet.
+    if (!this.mounted || this.provisional) return;
     this.reconcileReminders();
     this.armBackupTimer();
   }

@@ -17,6 +17,11 @@ export type FontsStatus = 'pending' | 'loaded' | 'failed';
 export interface ShellFields<R extends ShellRepository = ShellRepository> {
   /** The garage on screen. */
   workspace: Workspace | null;
+  /**
+   * The garage on screen is a new device's, shown while its database still opens: nothing is
+   * stored for it yet, and the account panel waits for the opened one.
+   */
+  opening: boolean;
   /** Always the shown workspace's state, but for the failed last clean-up of an account deletion. */
   state: GarageState | null;
   /** The identity whose garage is shown; null for the device garage. */
@@ -51,6 +56,7 @@ export interface ShellSnapshot<R extends ShellRepository = ShellRepository> exte
 export function initialFields<R extends ShellRepository>(): ShellFields<R> {
   return {
     workspace: null,
+    opening: false,
     state: null,
     account: null,
     switchNumber: 0,
@@ -88,6 +94,11 @@ export interface ShellCore<R extends ShellRepository = ShellRepository> {
   publish(workspace: Workspace, handle?: WorkspaceHandle): void;
   isCurrent(handle: WorkspaceHandle): boolean;
   notice(text: string): void;
+  /**
+   * While a new device's garage is shown before its database has opened: settles once the opened
+   * garage is shown in its place, or the opening has failed. Null otherwise.
+   */
+  readonly opening: Promise<void> | null;
 }
 
 /** The rider's sentence of a failure. */

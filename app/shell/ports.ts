@@ -47,6 +47,11 @@ export interface ShellRepository {
 
 export interface StoragePort<R extends ShellRepository> {
   openRepository(): Promise<R>;
+  /**
+   * The device garage of a device known to hold no database yet, ready to show while the database
+   * opens; null when one may exist. Without it the shell waits for the opening.
+   */
+  freshWorkspace?(): Promise<Workspace | null>;
   needsSessionReset(): Promise<boolean>;
   sessionResetComplete(): Promise<void>;
 }

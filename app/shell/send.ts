@@ -37,6 +37,17 @@ export async function send<R extends ShellRepository>(
   command: CommandInput,
   bell: SoundPlayer | null,
 ): Promise<void> {
+  // A change made on a new device's garage before its database has opened waits for the opening,
+  // and then goes to the opened garage.
+  const opening = core.opening;
+  if (opening && !core.fields.busy) {
+    core.set({ busy: true });
+    try {
+      await opening;
+    } finally {
+      core.set({ busy: false });
+    }
+  }
   const { busy, state, workspace, repository } = core.fields;
   if (busy || !state || !workspace || !repository) throw new Error(STILL_SAVING);
   core.set({ busy: true });

@@ -10,7 +10,7 @@ import { picker } from '../../platform/picker';
 import { notifications } from '../../platform/notifications';
 import { createSecureStore } from '../../platform/secure-store';
 import { share } from '../../platform/share';
-import { openDatabase } from '../../platform/sqlite';
+import { databaseMissing, openDatabase } from '../../platform/sqlite';
 import { parseUrl } from '../../platform/url';
 import { appStateContract } from '../../test/contracts/appState';
 import { cryptoContract } from '../../test/contracts/crypto';
@@ -22,7 +22,7 @@ import { notificationsContract } from '../../test/contracts/notifications';
 import { pickerContract } from '../../test/contracts/picker';
 import { sealedSecureStoreContract, secureStoreContract } from '../../test/contracts/secureStore';
 import { shareContract, type Received } from '../../test/contracts/share';
-import { sqliteContract } from '../../test/contracts/sqlite';
+import { databaseLookupContract, sqliteContract } from '../../test/contracts/sqlite';
 import { urlContract } from '../../test/contracts/url';
 
 interface Entry {
@@ -123,6 +123,12 @@ const contracts = new Map<string, Entry>([
   entry(motionContract, () => ({ motion, setReducedMotion })),
   entry(appStateContract, () => ({ appState, setForeground })),
   entry(sqliteContract, () => openDatabase('kavri-contract.db')),
+  entry(databaseLookupContract, () => ({
+    missing: databaseMissing,
+    open: openDatabase,
+    name: (file: string) => file,
+    tells: true,
+  })),
   entry(shareContract, () => ({ share, files, received: () => outside('kavriReceived')() })),
   entry(pickerContract, () => ({
     picker,

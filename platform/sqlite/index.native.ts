@@ -3,9 +3,16 @@
 import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { withStorageErrors } from './storageErrors';
-import type { OpenDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+import type {
+  DatabaseMissing,
+  OpenDatabase,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+} from './types';
 
-export type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+export type * from './types';
 export { StorageError, STORAGE_SENTENCES, storageTrouble } from './storageErrors';
 
 // The phone's engine is in the app already; the shell opens the database when it starts.
@@ -48,6 +55,9 @@ const openEngine: OpenDatabase = (name: string): SqlDatabase => {
 
 /** The database, its storage failures in the rider's words. */
 export const openDatabase: OpenDatabase = withStorageErrors(openEngine);
+
+/** The phone opens when the shell starts, as it always has; it never answers ahead of that. */
+export const databaseMissing: DatabaseMissing = async () => false;
 
 /** The app's own files stay on the phone until the app is removed. */
 export async function keepStorage(): Promise<void> {}

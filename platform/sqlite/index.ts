@@ -2,9 +2,17 @@
 import Database from 'better-sqlite3';
 
 import { withStorageErrors } from './storageErrors';
-import type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+import type {
+  DatabaseMissing,
+  OpenDatabase,
+  RunResult,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+} from './types';
 
-export type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+export type * from './types';
 export { StorageError, STORAGE_SENTENCES, storageTrouble } from './storageErrors';
 
 // Node opens in place, at once: there is nothing to gain from opening before it is asked for.
@@ -82,6 +90,9 @@ const openEngine: OpenDatabase = (path: string): SqlDatabase => {
 
 /** The database, its storage failures in the rider's words. */
 export const openDatabase: OpenDatabase = withStorageErrors(openEngine);
+
+/** Node opens in place at once, so it never answers ahead of the opening. */
+export const databaseMissing: DatabaseMissing = async () => false;
 
 /** Nothing to ask for here: the files stay until removed. */
 export async function keepStorage(): Promise<void> {}

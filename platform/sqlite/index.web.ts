@@ -4,9 +4,16 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { StorageError, withStorageErrors, type StorageTrouble } from './storageErrors';
-import type { OpenDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+import type {
+  DatabaseMissing,
+  OpenDatabase,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+} from './types';
 
-export type { OpenDatabase, RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+export type * from './types';
 export { StorageError, STORAGE_SENTENCES, storageTrouble } from './storageErrors';
 
 // The engine and its wasm load in a worker on first use, which takes a few hundred milliseconds:
@@ -153,6 +160,40 @@ function holdGarage(name: string): Promise<void> {
   taking.catch(() => held.delete(name));
   return taking;
 }
+
+// The engine keeps its files in this folder of the origin's private file system, as a pool of
+// slot files each named at random; a slot's header starts with the path of the database file it
+// holds (the name as a URL path, "/kavri-local.db"), ended by a zero byte.
+const ENGINE_FOLDER = 'expo-sqlite';
+const SLOT_PATH_BYTES = 512;
+
+/**
+ * Reads the engine's folder from this page, without the engine's worker: the database is missing
+ * when the folder is missing, or when every slot reads and none holds its path. A slot that does
+ * not read (another tab's engine may hold it) or storage that cannot be listed answers false.
+ */
+export const databaseMissing: DatabaseMissing = async (name) => {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.getDirectory) return false;
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await (await storage.getDirectory()).getDirectoryHandle(ENGINE_FOLDER);
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
+  try {
+    const wanted = new TextEncoder().encode(`${new URL(name, 'file://localhost/').pathname}\0`);
+    for await (const [, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const header = new Uint8Array(await file.slice(0, SLOT_PATH_BYTES).arrayBuffer());
+      if (wanted.every((byte, at) => header[at] === byte)) return false;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 /**
  * The browser's engine reports a full quota as a failed statement; the origin's own figures

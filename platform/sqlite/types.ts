@@ -34,5 +34,12 @@ export interface SqlDatabase extends SqlExecutor {
   close(): Promise<void>;
 }
 
+/**
+ * Whether the database file `name` certainly does not exist yet, found without starting the
+ * engine: true only when the storage itself shows that it is missing, false whenever it may exist
+ * or the storage cannot tell.
+ */
+export type DatabaseMissing = (name: string) => Promise<boolean>;
+
 /** Opens (creating when missing) the database file `name` in the binding's default folder. */
 export type OpenDatabase = (name: string) => SqlDatabase;

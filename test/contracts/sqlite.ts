@@ -1,6 +1,6 @@
 import { expect } from 'chai';
 
-import type { SqlDatabase } from '../../platform/sqlite/types';
+import type { DatabaseMissing, OpenDatabase, SqlDatabase } from '../../platform/sqlite/types';
 import { defineContract } from './harness';
 
 const TABLES = 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); CREATE TABLE u (x INTEGER)';
@@ -80,5 +80,38 @@ export const sqliteContract = defineContract<SqlDatabase>('sqlite', {
     );
     expect(await rejection(() => db.get('SELEKT 1'))).to.match(/syntax error/);
     await db.close();
+  },
+});
+
+/** The look-up that tells, without starting the engine, whether a database file is missing. */
+export interface DatabaseLookup {
+  missing: DatabaseMissing;
+  open: OpenDatabase;
+  /** The name of a database file `file` in the case's own, empty storage. */
+  name(file: string): string;
+  /** Whether the variant tells a missing file (the browser) or never claims one (Node, phone). */
+  tells: boolean;
+}
+
+/** Each case starts from storage that holds no database at all. */
+export const databaseLookupContract = defineContract<DatabaseLookup>('database look-up', {
+  async 'never calls a database missing once it has been opened, open or closed'(lookup) {
+    const name = lookup.name('kept.db');
+    const db = lookup.open(name);
+    await db.exec('CREATE TABLE t (x INTEGER)');
+    await db.run('INSERT INTO t (x) VALUES (1)');
+    expect(await lookup.missing(name)).to.equal(false);
+    await db.close();
+    expect(await lookup.missing(name)).to.equal(false);
+  },
+
+  async 'tells a database never opened as missing, beside another that was'(lookup) {
+    const name = lookup.name('never.db');
+    expect(await lookup.missing(name)).to.equal(lookup.tells);
+    const other = lookup.open(lookup.name('other.db'));
+    await other.exec('CREATE TABLE t (x INTEGER)');
+    expect(await lookup.missing(name)).to.equal(lookup.tells);
+    expect(await lookup.missing(lookup.name('other.db'))).to.equal(false);
+    await other.close();
   },
 });
