@@ -122,6 +122,10 @@ class GpxReading extends RoleReading {
     return role;
   }
 
+  protected wantsText(role: number): boolean {
+    return role === POINT_TIME || role === TRACK_NAME || role === TRACK_TYPE;
+  }
+
   protected closed(role: number, text: string): void {
     if (role === POINT_TIME) this.time ??= text.trim();
     else if (role === POINT) this.point();

@@ -128,6 +128,12 @@ class TcxReading extends RoleReading {
     return role;
   }
 
+  protected wantsText(role: number): boolean {
+    return (
+      role === POINT_TIME || role === LAP_SECONDS || role === LAP_METRES || role === CREATOR_NAME
+    );
+  }
+
   protected closed(role: number, text: string): void {
     const { lap } = this;
     if (role === POINT_TIME) this.time ??= text.trim();

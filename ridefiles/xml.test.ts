@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { type TreeNode, treeOf } from '../test/ridefiles/xmlTree';
+import { readXml } from './xml';
 
 const NOT_UTF8 = 'Choose a UTF-8 XML file.';
 const DOCTYPE = 'XML document types and external entities are not supported.';
@@ -276,6 +277,65 @@ describe('xml: white space between elements is not text', () => {
 
   it('still keeps the real text around child elements', () => {
     expect(tree('<n>\n  <b/>\n  tail \n  <c/>\n</n>')).toMatchObject({ text: '\n  tail \n  ' });
+  });
+});
+
+describe('xml: text that a reading does not ask for', () => {
+  /** The texts of the elements named `wanted` as they close, or the sentence of the refusal. */
+  function texts(text: string, wanted: string): string[] | string {
+    const names: string[] = [];
+    const closed: string[] = [];
+    try {
+      readXml(encode(text), {
+        open: (name) => {
+          names.push(name);
+          return name === wanted;
+        },
+        close: (data) => {
+          if (names.pop() === wanted) closed.push(data);
+        },
+      });
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return closed;
+  }
+  const x = (n: number): string => 'x'.repeat(n);
+  const blank = (n: number): string => ' \n'.repeat(n / 2);
+
+  it.each([
+    ['one run past the limit', `<r><p>${x(16_001)}</p></r>`, OVERSIZED],
+    ['two runs past the limit together', `<r><p>${x(8_000)}<e/>${x(8_001)}</p></r>`, OVERSIZED],
+    [
+      'runs of white space past it',
+      `<r><p>${blank(9_000)}<e/>${blank(9_000)}<e/>${x(9)}</p></r>`,
+      [],
+    ],
+    ['white space before a child, then text', `<r><p>${blank(9_000)}<e/>${x(8_000)}</p></r>`, []],
+    [
+      'white space, a comment, then text',
+      `<r><p>${blank(9_000)}<!---->${x(7_001)}</p></r>`,
+      OVERSIZED,
+    ],
+    [
+      'text, white space, then text',
+      `<r><p>${x(6_000)}<e/>${blank(6_000)}<e/>${x(4_000)}</p></r>`,
+      [],
+    ],
+    [
+      'text and CDATA past the limit',
+      `<r><p>${x(8_000)}<![CDATA[${x(8_001)}]]></p></r>`,
+      OVERSIZED,
+    ],
+    ['a run past the limit, then no end', `<r><p>${x(16_001)}</p>`, OVERSIZED],
+  ])('%s', (_, text, outcome) => {
+    expect(texts(text, 'q')).toEqual(outcome);
+  });
+
+  it('still gives a wanted text whole, beside texts that nobody wanted', () => {
+    const text = `<r><p> a <e/> b </p><q>\n one <e>x</e> two <!-- --> three \n<e/>\n</q><p>${x(9)}</p></r>`;
+    expect(texts(text, 'q')).toEqual(['\n one  two  three \n']);
+    expect(texts(text, 'p')).toEqual([' a  b ', x(9)]);
   });
 });
 

@@ -18,8 +18,11 @@ export interface XmlReading {
    * An element opens: its local name, its resolved namespace (empty for none), and its
    * attributes in document order, namespace declarations included; the list is only lent.
    */
-  open(name: string, uri: string, attributes: readonly XmlAttribute[]): void;
-  /** The innermost open element closes, with the character data read while it was innermost. */
+  open(name: string, uri: string, attributes: readonly XmlAttribute[]): boolean;
+  /**
+   * The innermost open element closes, with the character data read while it was innermost if
+   * `open` asked for it by returning true, else with ''.
+   */
   close(text: string): void;
 }
 
@@ -47,17 +50,22 @@ export abstract class RoleReading implements XmlReading {
     parent: number | undefined,
   ): number;
 
+  /** Whether the reading looks at the text of an element of this role when it closes. */
+  protected abstract wantsText(role: number): boolean;
+
   protected abstract closed(role: number, text: string): void;
 
-  open(name: string, uri: string, attributes: readonly XmlAttribute[]): void {
+  open(name: string, uri: string, attributes: readonly XmlAttribute[]): boolean {
     const { depth } = this;
-    this.roles[depth] = this.opened(
+    const role = this.opened(
       name,
       uri,
       attributes,
       depth === 0 ? undefined : this.roles[depth - 1],
     );
+    this.roles[depth] = role;
     this.depth = depth + 1;
+    return this.wantsText(role);
   }
 
   close(text: string): void {
@@ -228,6 +236,42 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     if (joined.length > TEXT_LIMIT) throw new Refusal(OVERSIZED_TEXT);
     own = joined;
   };
+  const take = (data: string): void => {
+    if (isRealText(data)) append(data);
+    else pending += data;
+  };
+  // Telling text from white space costs more than anything else done for it, and most of it is
+  // the indentation inside elements whose text nobody reads. So a run of text between two tags,
+  // when it comes in one piece, is held as it is: the next tag drops it, if the element's text
+  // is not wanted, or keeps it for the element until its text is wanted. An element's text can
+  // only outgrow the limit once its held runs and the new piece outgrow it together; only then
+  // are they told apart, in their order, which makes the text exactly what it would have been.
+  let held = '';
+  const runs: string[][] = Array.from({ length: DEPTH_LIMIT }, () => []);
+  const runCount = new Int32Array(DEPTH_LIMIT);
+  const runsLength = new Int32Array(DEPTH_LIMIT);
+  // Whether each open element's text is wanted when it closes.
+  const wanted = new Uint8Array(DEPTH_LIMIT);
+  /** The innermost element's text so far, its held runs and the piece held last told apart. */
+  const settle = (): void => {
+    const at = depth - 1;
+    const count = runCount[at] ?? 0;
+    if (count > 0) {
+      // Each one ended at a tag and was the whole of its run: real text joins, white space not.
+      const list = runs[at] ?? [];
+      for (let i = 0; i < count; i++) {
+        const run = list[i] ?? '';
+        if (isRealText(run)) own = own === '' ? run : own + run;
+      }
+      runCount[at] = 0;
+      runsLength[at] = 0;
+    }
+    if (held !== '') {
+      const data = held;
+      held = '';
+      take(data);
+    }
+  };
 
   const doctype = (): never => {
     throw new Refusal(DOCTYPE);
@@ -334,13 +378,27 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     if (count > ELEMENT_LIMIT || depth >= DEPTH_LIMIT) throw new Refusal(TOO_COMPLEX);
     pending = '';
     if (screening) for (const found of attributes) screen(found.value);
-    if (depth > 0) outer[depth - 1] = own;
+    if (depth > 0) {
+      if (held !== '') {
+        const at = depth - 1;
+        const count = runCount[at] ?? 0;
+        const list = runs[at];
+        if (list !== undefined) list[count] = held;
+        runCount[at] = count + 1;
+        runsLength[at] = (runsLength[at] ?? 0) + held.length;
+        held = '';
+      }
+      outer[depth - 1] = own;
+    }
     own = '';
+    let wants = screening;
     if (passedOver < 0 && (depth === 0 || uri === uris[depth - 1])) {
       uris[depth] = uri;
       const { name } = tag;
-      reading.open(localFrom === 0 ? name : name.slice(localFrom), uri, attributes);
+      const local = localFrom === 0 ? name : name.slice(localFrom);
+      wants = reading.open(local, uri, attributes) || screening;
     } else if (passedOver < 0) passedOver = depth;
+    wanted[depth] = wants ? 1 : 0;
     declaredFrom[depth] = declared.length - declarations;
     if (attributes.length > 0) {
       attributes.length = 0;
@@ -350,10 +408,27 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     depth++;
   };
   const text = (data: string): void => {
-    if (isRealText(data)) append(data);
-    else if (depth > 0) pending += data;
+    if (depth === 0) return;
+    const length = (runsLength[depth - 1] ?? 0) + data.length;
+    if (held === '' && pending === '' && own.length + length <= TEXT_LIMIT) held = data;
+    else {
+      settle();
+      take(data);
+    }
+  };
+  const cdata = (data: string): void => {
+    if (depth === 0) return;
+    settle();
+    append(data);
   };
   const closetag = (): void => {
+    if (wanted[depth - 1] === 1) settle();
+    else {
+      held = '';
+      own = '';
+      runCount[depth - 1] = 0;
+      runsLength[depth - 1] = 0;
+    }
     pending = '';
     depth--;
     const from = declaredFrom[depth] ?? 0;
@@ -370,7 +445,7 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     attribute,
     opentag,
     text,
-    cdata: append,
+    cdata,
     closetag,
   });
 

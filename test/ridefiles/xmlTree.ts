@@ -26,6 +26,7 @@ export function treeOf(bytes: Uint8Array): TreeNode | string {
         open[open.length - 1]?.children.push(node);
         root ??= node;
         open.push(node);
+        return true;
       },
       close(text) {
         const node = open.pop();
