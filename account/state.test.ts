@@ -764,6 +764,49 @@ describe('parseChangedState', () => {
     expect(result.rides).toBe(checked.rides);
   });
 
+  // Damage that only the records a command added or copied carry, the rest shared.
+  it.each<[string, (state: Document) => void, string]>([
+    [
+      'a journal entry appended under an id the journal holds',
+      (s) => {
+        s.journal.push({ ...s.journal[0]!, revision: s.revision + 1 });
+        s.revision += 1;
+      },
+      INCONSISTENT,
+    ],
+    [
+      'ten care records appended, the last two under one id',
+      (s) => {
+        for (let i = 0; i < 10; i++) s.care.push({ ...s.care[0]!, id: `more-${Math.min(i, 8)}` });
+      },
+      INCONSISTENT,
+    ],
+    [
+      'a care record copied one level deep with intervals out of bounds',
+      (s) =>
+        (s.care[0] = { ...s.care[0]!, ruleSnapshot: { intervalDays: 0, intervalMetres: null } }),
+      UNSUPPORTED,
+    ],
+  ])('refuses %s', (_, change, sentence) => {
+    const checked = parseFrozenState(garage());
+    const document = garage();
+    change(document);
+    expect(refusal(() => parseState(document))).toBe(sentence);
+    expect(refusal(() => parseChangedState(checked, sharing(checked, document)))).toBe(sentence);
+  });
+
+  it('takes a record copied one level deep, its fields the same, for the checked one', () => {
+    const checked = parseFrozenState(garage());
+    const next = { ...checked } as Record<string, unknown>;
+    for (const key of ['bikes', 'care', 'journal'] as const) {
+      next[key] = checked[key].map((record) => ({ ...record }));
+    }
+    const result = parseChangedState(checked, next);
+    expect(result.care[0]).toBe(checked.care[0]);
+    expect(result.journal.at(-1)).toBe(checked.journal.at(-1));
+    expect(result).toEqual(checked);
+  });
+
   it('checks again every rule that reads what changed', () => {
     const reads = readsOfRules(parseState(garage()));
     for (const [rule, keys] of Object.entries(reads) as [ConsistencyRule, Set<string>][]) {

@@ -477,21 +477,57 @@ type ListOf<K extends RecordList> = GarageState[K];
  * afresh. The result is the list as `readDocument` would copy it; when it begins with every
  * record of `checked`'s list, its text is made from that list's.
  */
-function changedList<K extends RecordList>(key: K, value: unknown, before: ListOf<K>): ListOf<K> {
+function changedList<K extends RecordList>(
+  key: K,
+  value: unknown,
+  before: ListOf<K>,
+): { list: ListOf<K>; appended: boolean } {
   const [cap, read] = RECORD_LISTS[key] as readonly [number, (item: unknown) => unknown];
   const items = readParts.list(value, cap);
   const copy = new Array<unknown>(items.length);
   let kept = 0;
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (item === before[i]) {
-      copy[i] = item;
+    const old = before[i];
+    if (item === old || sameFields(item, old)) {
+      copy[i] = old;
       if (kept === i) kept += 1;
     } else copy[i] = deepFreeze(read(item));
   }
   Object.freeze(copy);
-  if (kept === before.length) appendedTo(copy, before);
-  return copy as unknown as ListOf<K>;
+  const appended = kept === before.length;
+  if (appended) appendedTo(copy, before);
+  return { list: copy as unknown as ListOf<K>, appended };
+}
+
+/**
+ * Whether `item` is a copy of the frozen record `old` one level deep: the same keys, each with the
+ * very same value (a text, a number, or the same frozen object). It then reads as `old` does.
+ */
+function sameFields(item: unknown, old: unknown): boolean {
+  if (item === null || typeof item !== 'object' || old === undefined) return false;
+  const fields = old as Fields;
+  const keys = Object.keys(fields);
+  if (Object.keys(item).length !== keys.length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(item, key) || (item as Fields)[key] !== fields[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * Ids unique within `list`, whose first `known` records are the ones of a list checked unique
+ * already: only the later ones are compared, each with every other.
+ */
+function uniqueAfter(list: readonly { id: string }[], known: number): void {
+  if (list.length - known > 8) {
+    unique(list);
+    return;
+  }
+  for (let i = known; i < list.length; i++) {
+    const id = (list[i] as { id: string }).id;
+    for (let j = 0; j < i; j++) if ((list[j] as { id: string }).id === id) broken();
+  }
 }
 
 const LIST_KEYS = Object.keys(RECORD_LISTS) as RecordList[];
@@ -510,14 +546,17 @@ export function parseChangedState(checked: GarageState, next: unknown): GarageSt
   } catch {
     return parseFrozenState(next);
   }
-  const { state, changed, times } = read;
+  const { state, changed, appended, times } = read;
   const records = new Records(state, times);
   for (const [name, rule] of Object.entries(CONSISTENCY_RULES) as [ConsistencyRule, Rule][]) {
     if (!RULE_READS[name].some((key) => changed.has(key))) continue;
     try {
       if (name === 'uniqueIds') {
         for (const key of RULE_READS.uniqueIds) {
-          if (changed.has(key)) unique(state[key] as readonly { id: string }[]);
+          if (!changed.has(key)) continue;
+          const list = state[key] as readonly { id: string }[];
+          const before = checked[key] as readonly { id: string }[];
+          uniqueAfter(list, appended.has(key) ? before.length : 0);
         }
       } else {
         rule(records);
@@ -533,7 +572,12 @@ export function parseChangedState(checked: GarageState, next: unknown): GarageSt
 function readChanged(
   checked: GarageState,
   next: unknown,
-): { state: GarageState; changed: Set<keyof GarageState>; times?: StoredRides } {
+): {
+  state: GarageState;
+  changed: Set<keyof GarageState>;
+  appended: Set<keyof GarageState>;
+  times: StoredRides | undefined;
+} {
   const source = readParts.record(next);
   if (source.schemaVersion !== 3) throw new Error(UNSUPPORTED);
   const changed = new Set<keyof GarageState>();
@@ -564,12 +608,15 @@ function readChanged(
     journal: checked.journal,
   };
   const lists = state as unknown as Record<RecordList, unknown>;
+  const appended = new Set<keyof GarageState>();
   for (const key of LIST_KEYS) {
     if (source[key] === checked[key]) continue;
     changed.add(key);
-    lists[key] = changedList(key, source[key], checked[key]);
+    const read = changedList(key, source[key], checked[key]);
+    lists[key] = read.list;
+    if (read.appended) appended.add(key);
   }
-  return stored === null ? { state, changed } : { state, changed, times: stored };
+  return { state, changed, appended, times: stored ?? undefined };
 }
 
 /**

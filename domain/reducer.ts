@@ -195,14 +195,20 @@ const CHANGES: Record<Command['type'], readonly Changeable[]> = {
 /**
  * The working copy of `state` for `type`: its own deep copy of every part the command may change
  * and of the journal's list, and the very same objects for the rest, which the command only reads.
- * A type outside the 23 gets a deep copy of everything.
+ * The care records are copied one level deep: the replay and the care commands set their own
+ * fields (points, undone), never the intervals inside. A type outside the 23 gets a deep copy of
+ * everything.
  */
 function sharingCopy(state: GarageState, type: string): GarageState {
   if (!isCommandType(type)) return cloneJson(state);
   const copy: GarageState = { ...state, journal: state.journal.slice() };
   const changed = copy as unknown as Record<Changeable, unknown>;
-  for (const key of CHANGES[type]) changed[key] = cloneJson(state[key]);
-  if (!WITHOUT_REPLAY.has(type)) copy.care = cloneJson(state.care);
+  for (const key of CHANGES[type]) {
+    if (key !== 'care') changed[key] = cloneJson(state[key]);
+  }
+  if (CHANGES[type].includes('care') || !WITHOUT_REPLAY.has(type)) {
+    copy.care = state.care.map((event) => ({ ...event }));
+  }
   return copy;
 }
 
