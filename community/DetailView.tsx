@@ -13,8 +13,8 @@ function ReportCard({ c, s }: ViewProps) {
   if (!s.reportTarget) return null;
   return (
     <Card>
-      <H3>What should the moderator review?</H3>
       <Chips
+        label="What should the moderator review?"
         values={reasons.map((reason) => label(reasonLabels, reason))}
         value={label(reasonLabels, s.reportReason)}
         onChange={(choice) => {

@@ -14,19 +14,6 @@ export const SIZES = {
 
 const LIST = join('test-results', 'accessibility.txt');
 
-/**
- * Findings known and not yet mended: they are listed with the screens checked instead of failing
- * the run. Several controls carry a name that leaves out what they show: a care card or a part
- * row is one button named "Review …" or "Open …" over its status lines, and a date field's
- * buttons are named "… date" and "… time" over the date and time they show. And while an in-app
- * dialog stands over the details page, react-native-web keeps `aria-modal` on the covered page's
- * modal but takes its dialog role away.
- */
-const KNOWN = [
-  /^label-content-name-mismatch /,
-  /^aria-allowed-attr div\[aria-label="Kavri details"\] /,
-];
-
 /** The serious and critical findings on the page as it stands, one line each. */
 export async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -35,13 +22,9 @@ export async function seriousFindings(page: Page): Promise<string[]> {
     .flatMap((violation) =>
       violation.nodes.map(
         (node) =>
-          `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.failureSummary ?? ''}`,
+          `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.html.slice(0, 400)} ${node.failureSummary ?? ''}`,
       ),
     );
-}
-
-function known(finding: string): boolean {
-  return KNOWN.some((pattern) => pattern.test(finding.replace(/ \((serious|critical)\):/, '')));
 }
 
 /**
@@ -51,22 +34,15 @@ function known(finding: string): boolean {
 export async function checkScreen(page: Page, screen: string): Promise<void> {
   const before = page.viewportSize();
   const findings: string[] = [];
-  const knownSeen: string[] = [];
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
     // The layout settles (a tab's fade, the column's width) before the check reads it.
     await page.waitForTimeout(250);
-    for (const finding of await seriousFindings(page)) {
-      if (known(finding)) knownSeen.push(`${size}: ${finding.split('\n')[0]}`);
-      else findings.push(`${screen} at ${size}: ${finding}`);
-    }
+    for (const finding of await seriousFindings(page))
+      findings.push(`${screen} at ${size}: ${finding}`);
   }
   if (before) await page.setViewportSize(before);
   mkdirSync('test-results', { recursive: true });
-  const verdict = findings.length > 0 ? 'findings' : knownSeen.length > 0 ? 'known' : 'clean';
-  appendFileSync(
-    LIST,
-    [`${screen}\t${verdict}`, ...knownSeen.map((line) => `\t${line}`)].join('\n') + '\n',
-  );
+  appendFileSync(LIST, `${screen}\t${findings.length > 0 ? 'findings' : 'clean'}\n`);
   if (findings.length > 0) throw new Error(`Accessibility findings:\n${findings.join('\n')}`);
 }

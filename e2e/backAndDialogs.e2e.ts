@@ -68,13 +68,20 @@ describe('a ride’s details in the browser', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     expect(['Keep ride', 'Delete ride']).toContain((await focused(page)).name);
+    // The details underneath are out of reach meanwhile, for the pointer as for a screen reader.
+    expect(
+      await page
+        .getByRole('button', { name: 'Delete this ride', exact: true })
+        .evaluate((button) => button.closest('[inert]') !== null),
+    ).toBe(true);
     await checkScreen(page, 'ride-details/delete-dialog');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
-    // Escape answered the dialog only: the details stay open, with the focus on one of their
-    // controls rather than lost to the page.
+    // Escape answered the dialog only: the details stay open, the focus back on the control
+    // that opened the dialog.
     await shown(page.getByRole('button', { name: 'Delete this ride', exact: true }));
-    expect(['Delete this ride', 'Close details']).toContain((await focused(page)).name);
+    expect((await focused(page)).name).toBe('Delete this ride');
+    expect(await page.locator('[inert]').count()).toBe(0);
     await press(page, 'Close details');
     await shown(page.getByText('Harbour loop', { exact: true }));
   });

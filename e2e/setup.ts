@@ -17,6 +17,8 @@ let contractFolder: string | undefined;
 export async function setup(project: TestProject): Promise<void> {
   // Found (or unpacked) once here, before any test's time runs.
   console.log(`Chromium: ${await chromiumPath()}`);
+  // The accessibility check lists the screens of this run alone.
+  rmSync(join('test-results', 'accessibility.txt'), { force: true });
   if (!process.env.KAVRI_SKIP_WEB_BUILD) {
     const build = spawnSync(
       'npx',

@@ -54,8 +54,13 @@ export async function shown(locator: Locator, timeout = 15_000): Promise<Locator
   return locator.first();
 }
 
+/**
+ * Presses the button named `name`, or the one whose name is `name` followed by what it shows (a
+ * card that is one button, a date field's button): "Open Chain, …" answers to "Open Chain".
+ */
 export async function press(page: Page, name: string): Promise<void> {
-  await (await shown(page.getByRole('button', { name, exact: true }))).click();
+  const named = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, .*)?$`);
+  await (await shown(page.getByRole('button', { name: named }))).click();
 }
 
 /**

@@ -157,6 +157,43 @@ describe('numeric', () => {
   });
 });
 
+describe('numeric, against Number', () => {
+  // Short decimals are read without Number; every one must come out as Number reads it.
+  it.each([
+    ['14.5'],
+    ['14.50000000000000000000000000'],
+    ['46.04999999999999715782905696'],
+    ['0.1'],
+    ['-0.0'],
+    ['-0'],
+    ['+.5'],
+    ['5.'],
+    ['007.250'],
+    ['123456789012345'],
+    ['1234567890123456'],
+    ['9007199254740993'],
+    ['0.000000000000000000001'],
+    ['0.0000000000000000000001'],
+    ['0.00000000000000000000001'],
+    ['0.000000000000000000000000000000000000000'],
+    ['1000000000000000000000'],
+    ['10000000000000000000000'],
+    ['100000000000000000000000'],
+    ['-73.98765432101234'],
+    // Sixteen and seventeen digits that a sum of digits in doubles would round twice.
+    ['726930.92331166943'],
+    ['11.324016922233445'],
+    ['299792.458'],
+    ['1.5e3'],
+  ])('reads %s as Number does', (text) => {
+    expect(Object.is(numeric(text, 'latitude'), Number(text))).toBe(true);
+  });
+
+  it.each([['1.2.3'], ['-'], ['+'], ['+-1'], ['1-2'], ['--1'], ['1.5e']])('refuses %j', (text) => {
+    expect(attempt(() => numeric(text, 'latitude'))).toBe('The file has invalid latitude.');
+  });
+});
+
 describe('source', () => {
   it.each([
     ['  Garmin Edge 530 ', 'Garmin Edge 530'],

@@ -61,13 +61,64 @@ function isDigit(code: number): boolean {
 // A sign, digits with an optional fraction, an optional exponent.
 const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
+// Every power of ten that a double holds exactly.
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
+
+/**
+ * A decimal without an exponent whose digits from the first to the last one not zero are at
+ * most 15, as Number reads it; NaN for any other text, which the full reading then takes. Those
+ * digits and their power of ten are both exact doubles, so one multiplication or division gives
+ * the nearest double, as Number does.
+ */
+function shortDecimal(text: string): number {
+  let at = 0;
+  const sign = text.charCodeAt(0);
+  if (sign === 0x2d || sign === 0x2b) at = 1; // - or +
+  let digits = 0;
+  let point = false;
+  // The digits read so far from the first one not zero, bar the zeros after the last one.
+  let mantissa = 0;
+  let significant = 0;
+  let zeros = 0;
+  let fraction = 0;
+  for (; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === 0x2e) {
+      if (point) return Number.NaN;
+      point = true;
+      continue;
+    }
+    const digit = code - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    digits++;
+    if (point) fraction++;
+    if (digit === 0) {
+      if (significant > 0) zeros++;
+    } else {
+      significant += significant > 0 ? zeros + 1 : 1;
+      if (significant > 15) return Number.NaN;
+      mantissa = mantissa * (POWERS_OF_TEN[zeros + 1] ?? Number.NaN) + digit;
+      zeros = 0;
+    }
+  }
+  if (digits === 0) return Number.NaN;
+  const exponent = zeros - fraction;
+  let number = mantissa;
+  if (exponent > 22 || exponent < -22) return Number.NaN;
+  if (exponent > 0) number *= POWERS_OF_TEN[exponent] ?? Number.NaN;
+  else if (exponent < 0) number /= POWERS_OF_TEN[-exponent] ?? Number.NaN;
+  return sign === 0x2d ? -number : number;
+}
+
 export function numeric(value: unknown, label: string): number {
   let number = Number.NaN;
   if (typeof value === 'number') number = value;
   else if (typeof value === 'string' && value.length > 0) {
     const padded = mayTrim(value.charCodeAt(0)) || mayTrim(value.charCodeAt(value.length - 1));
     const text = padded ? value.trim() : value;
-    if (DECIMAL.test(text)) number = Number(text);
+    // Most coordinates are read by the short path; whatever it does not take, Number reads.
+    number = shortDecimal(text);
+    if (Number.isNaN(number) && DECIMAL.test(text)) number = Number(text);
   }
   if (!Number.isFinite(number)) throw new Refusal(`The file has invalid ${label}.`);
   return number;

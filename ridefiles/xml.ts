@@ -1,6 +1,6 @@
 // One pass of saxes over a UTF-8 XML file with hard limits, the elements handed to a reading as
 // the parser meets them; the GPX and TCX readings keep only what they need of each.
-import { SaxesParser } from 'saxes';
+import { type SaxesAttributePlain, SaxesParser, type SaxesTagPlain } from 'saxes';
 
 import { Refusal, insist, screen as screenWord } from './values';
 
@@ -149,6 +149,51 @@ export function attribute(attributes: readonly XmlAttribute[], local: string): s
   return value;
 }
 
+/** What the pass listens to, each event's handler. */
+interface Handlers {
+  doctype(): void;
+  processinginstruction(instruction: { target: string }): void;
+  attribute(found: SaxesAttributePlain): void;
+  opentag(tag: SaxesTagPlain): void;
+  text(data: string): void;
+  cdata(data: string): void;
+  closetag(): void;
+}
+
+/**
+ * Sets a parser's handlers, always these seven and in this order. Each is one more property that
+ * the parser's `on` adds by a computed name: from the eighth on, V8 keeps the parser's properties
+ * in a dictionary, and every step of the parse runs several times slower.
+ */
+function listen(parser: SaxesParser, handlers: Handlers): SaxesParser {
+  parser.on('doctype', handlers.doctype);
+  parser.on('processinginstruction', handlers.processinginstruction);
+  parser.on('attribute', handlers.attribute);
+  parser.on('opentag', handlers.opentag);
+  parser.on('text', handlers.text);
+  parser.on('cdata', handlers.cdata);
+  parser.on('closetag', handlers.closetag);
+  return parser;
+}
+
+const ignore = (): void => undefined;
+const IGNORED: Handlers = {
+  doctype: ignore,
+  processinginstruction: ignore,
+  attribute: ignore,
+  opentag: ignore,
+  text: ignore,
+  cdata: ignore,
+  closetag: ignore,
+};
+
+/**
+ * A parser with the handlers set, kept while the module is loaded. Once no parser with them is
+ * left, a full collection drops the engine's shapes for such parsers and the parser's compiled
+ * code with them: the next file would be read several times slower until compiled again.
+ */
+let kept: SaxesParser | undefined;
+
 /**
  * Reads a UTF-8 XML file from start to end, telling `reading` of its elements. Every element is
  * counted, limited and screened, whether the reading is told of it or not; the first refusal ends
@@ -156,14 +201,12 @@ export function attribute(attributes: readonly XmlAttribute[], local: string): s
  * that a file the parser refuses is refused for that whatever its content.
  */
 export function readXml(bytes: Uint8Array, reading: XmlReading): void {
-  const text = decodeUtf8(bytes);
-  const screening = mayNameStrava(text);
+  const source = decodeUtf8(bytes);
+  const screening = mayNameStrava(source);
   // The parser reads plain names; the pass resolves their namespaces itself, with every check
   // that namespaces in XML asks for, at the point where a namespace-aware parser makes it.
-  // Each handler is one more property that the parser's `on` sets by a computed name; from the
-  // eighth on, V8 keeps the parser's properties in a dictionary and every step of the parse
-  // slows down several times over. Seven are set below; add none.
   const parser = new SaxesParser();
+  kept ??= listen(new SaxesParser(), IGNORED);
   let count = 0;
   let depth = 0;
   let sawRoot = false;
@@ -186,13 +229,15 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     own = joined;
   };
 
-  parser.on('doctype', () => {
+  const doctype = (): never => {
     throw new Refusal(DOCTYPE);
-  });
+  };
   // The namespaces in scope: for each prefix ('' for the default namespace) its bindings,
   // innermost last; the prefixes that the open elements declared, in order, and where each open
   // element's own begin.
   const scope = new Map<string, string[]>();
+  // The default namespace's bindings, looked up for nearly every element.
+  let defaults: string[] | undefined;
   const declared: string[] = [];
   const declaredFrom = new Int32Array(DEPTH_LIMIT);
   const resolve = (prefix: string): string | undefined => {
@@ -209,20 +254,22 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     if (prefix === 'xmlns' || uri === XMLNS_NAMESPACE) malformed();
     if ((prefix === 'xml') !== (uri === XML_NAMESPACE)) malformed();
     const bindings = scope.get(prefix);
-    if (bindings === undefined) scope.set(prefix, [uri]);
-    else bindings.push(uri);
+    if (bindings !== undefined) bindings.push(uri);
+    else if (prefix === '') scope.set(prefix, (defaults = [uri]));
+    else scope.set(prefix, [uri]);
     declared.push(prefix);
+    lastPrefix = '';
   };
   // A processing instruction's target is a name without a colon.
-  parser.on('processinginstruction', ({ target }) => {
+  const processinginstruction = ({ target }: { target: string }): void => {
     if (target.includes(':')) malformed();
-  });
+  };
 
   // Most elements have no attributes; the attribute event tells which ones do, as the parser
   // reads them, so an element of too many is refused before the parser has gathered them all.
   const attributes: HeldAttribute[] = [];
   let declarations = 0;
-  parser.on('attribute', ({ name, value }) => {
+  const attribute = ({ name, value }: SaxesAttributePlain): void => {
     const colon = name.indexOf(':');
     let prefix = '';
     let local = name;
@@ -238,21 +285,28 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     }
     if (prefix === 'xmlns') bind(local, value);
     else if (name === 'xmlns') bind('', value);
-  });
+  };
 
-  /** The namespace of an element's name, once its tag has ended; its local name in `local`. */
-  let local = '';
+  // Where an element's local name starts in its name, and the prefix resolved last with its
+  // namespace, kept until a declaration comes or goes: an extension's elements share one.
+  let localFrom = 0;
+  let lastPrefix = '';
+  let lastUri = '';
+  /** The namespace of an element's name, once its tag has ended. */
   const uriOf = (name: string): string => {
     const colon = name.indexOf(':');
     if (colon < 0) {
-      local = name;
-      return resolve('') ?? '';
+      localFrom = 0;
+      return defaults === undefined ? '' : (defaults[defaults.length - 1] ?? '');
     }
+    if (colon === 0 || colon === name.length - 1 || name.includes(':', colon + 1)) malformed();
+    localFrom = colon + 1;
+    if (colon === lastPrefix.length && name.startsWith(lastPrefix)) return lastUri;
     const prefix = name.slice(0, colon);
-    local = name.slice(colon + 1);
-    if (colon === 0 || local === '' || local.includes(':')) malformed();
     const uri = resolve(prefix);
     if (prefix === 'xmlns' || uri === undefined || uri === '') malformed();
+    lastPrefix = prefix;
+    lastUri = uri;
     return uri;
   };
   /** Every prefixed attribute's prefix is bound, and no two name one attribute. */
@@ -273,7 +327,7 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     }
   };
 
-  parser.on('opentag', (tag) => {
+  const opentag = (tag: SaxesTagPlain): void => {
     const uri = uriOf(tag.name);
     if (attributes.length > 0) checkAttributes();
     count++;
@@ -284,7 +338,8 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     own = '';
     if (passedOver < 0 && (depth === 0 || uri === uris[depth - 1])) {
       uris[depth] = uri;
-      reading.open(local, uri, attributes);
+      const { name } = tag;
+      reading.open(localFrom === 0 ? name : name.slice(localFrom), uri, attributes);
     } else if (passedOver < 0) passedOver = depth;
     declaredFrom[depth] = declared.length - declarations;
     if (attributes.length > 0) {
@@ -293,25 +348,34 @@ export function readXml(bytes: Uint8Array, reading: XmlReading): void {
     }
     sawRoot = true;
     depth++;
-  });
-  parser.on('text', (data) => {
+  };
+  const text = (data: string): void => {
     if (isRealText(data)) append(data);
     else if (depth > 0) pending += data;
-  });
-  parser.on('cdata', append);
-  parser.on('closetag', () => {
+  };
+  const closetag = (): void => {
     pending = '';
     depth--;
     const from = declaredFrom[depth] ?? 0;
+    if (declared.length > from) lastPrefix = '';
     while (declared.length > from) scope.get(declared.pop() ?? '')?.pop();
     if (screening && own !== '') screen(own);
     if (passedOver < 0) reading.close(own);
     else if (passedOver === depth) passedOver = -1;
     own = depth > 0 ? (outer[depth - 1] ?? '') : '';
+  };
+  listen(parser, {
+    doctype,
+    processinginstruction,
+    attribute,
+    opentag,
+    text,
+    cdata: append,
+    closetag,
   });
 
   try {
-    parser.write(text);
+    parser.write(source);
     parser.close();
   } catch (error) {
     if (error instanceof Refusal) throw error;

@@ -14,6 +14,8 @@ import {
   H2,
   H3,
   Icon,
+  nameShowing,
+  shownLine,
   Page,
   Small,
   space,
@@ -61,30 +63,37 @@ export function Garage({ state, open, reduced }: TabProps) {
             <H2>Part by part</H2>
             <Small>Tap to see its story</Small>
           </View>
-          {view.fitted.map((card) => (
-            <Pressable
-              key={card.part.id}
-              accessibilityRole="button"
-              accessibilityLabel={`Open ${card.name}`}
-              onPress={() => open({ type: 'part', id: card.part.id })}
-              style={styles.card}
-            >
-              <View style={styles.row}>
-                <View style={styles.iconBox}>
-                  <Icon name={card.icon} />
+          {view.fitted.map((card) => {
+            const used = distance(card.metres, distanceUnit, locale);
+            return (
+              <Pressable
+                key={card.part.id}
+                accessibilityRole="button"
+                accessibilityLabel={nameShowing(`Open ${card.name}`, [
+                  card.identity,
+                  used,
+                  card.caption,
+                ])}
+                onPress={() => open({ type: 'part', id: card.part.id })}
+                style={styles.card}
+              >
+                <View style={styles.row}>
+                  <View style={styles.iconBox}>
+                    <Icon name={card.icon} />
+                  </View>
+                  <View style={local.grow}>
+                    <H3>{shownLine(card.name)}</H3>
+                    <Small>{shownLine(card.identity)}</Small>
+                  </View>
+                  <Icon name="arrow" />
                 </View>
-                <View style={local.grow}>
-                  <H3>{card.name}</H3>
-                  <Small>{card.identity}</Small>
+                <View style={styles.between}>
+                  <H3>{shownLine(used)}</H3>
+                  <Small>{card.caption}</Small>
                 </View>
-                <Icon name="arrow" />
-              </View>
-              <View style={styles.between}>
-                <H3>{distance(card.metres, distanceUnit, locale)}</H3>
-                <Small>{card.caption}</Small>
-              </View>
-            </Pressable>
-          ))}
+              </Pressable>
+            );
+          })}
           {view.emptyPositions.map((position) => (
             <View key={position.id} style={[styles.card, local.dashed]}>
               <H3>{`${position.name} · no part recorded`}</H3>

@@ -6,20 +6,7 @@ import { View } from 'react-native';
 
 import type { GarageState, Preferences } from '../../domain';
 import type { DeviceReminderStatus } from '../reminders';
-import {
-  Body,
-  Button,
-  Chips,
-  Eyebrow,
-  Field,
-  H2,
-  H3,
-  Note,
-  Small,
-  styles,
-  Title,
-  Toggle,
-} from '../ui';
+import { Body, Button, Chips, Eyebrow, Field, H2, Note, Small, styles, Title, Toggle } from '../ui';
 import { useDevices } from './devices';
 import {
   currencyOf,
@@ -117,8 +104,8 @@ export function Settings({ state, busy, go, navigate, save }: SettingsProps) {
         value={form.name}
         onChangeText={(name) => change({ name })}
       />
-      <H3>Distance</H3>
       <Chips
+        label="Distance"
         values={UNITS}
         value={form.distanceUnit}
         onChange={(unit) => change({ distanceUnit: unit === 'mi' ? 'mi' : 'km' })}

@@ -138,8 +138,8 @@ export function ShopCard({ state, partId, problem = false }: ShopCardProps) {
         <H2>{partName(part)}</H2>
         <Body>{identityOf(part, 'Make and model unknown')}</Body>
       </Card>
-      <H3>What have you noticed?</H3>
       <Chips
+        label="What have you noticed?"
         values={chips.labels}
         value={chips.value}
         onChange={(label) => setChoices((shown) => chooseProblem(part, shown, label))}
@@ -152,8 +152,8 @@ export function ShopCard({ state, partId, problem = false }: ShopCardProps) {
           </Body>
         </View>
       ) : null}
-      <H3>What would you like the shop to do?</H3>
       <Chips
+        label="What would you like the shop to do?"
         values={requestLabels}
         value={requestLabel(choices)}
         onChange={(label) => setChoices((shown) => chooseRequest(shown, label))}

@@ -13,6 +13,8 @@ import {
   H2,
   H3,
   Icon,
+  nameShowing,
+  shownLine,
   Note,
   Page,
   radius,
@@ -116,11 +118,17 @@ export function Today({ state, open, reduced }: TabProps) {
   );
 }
 
+const CARE_NOT_DIAGNOSIS = 'Care, not a wear diagnosis';
+
 function CareCardView({ card, onPress }: { card: CareCard; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Review ${card.plan.title}`}
+      accessibilityLabel={nameShowing(`Review ${card.plan.title}`, [
+        card.status,
+        CARE_NOT_DIAGNOSIS,
+        card.footer,
+      ])}
       onPress={onPress}
       style={styles.card}
     >
@@ -129,13 +137,13 @@ function CareCardView({ card, onPress }: { card: CareCard; onPress: () => void }
           <Icon name={card.icon} />
         </View>
         <View style={local.grow}>
-          <H3>{card.plan.title}</H3>
-          <Small>{card.status}</Small>
+          <H3>{shownLine(card.plan.title)}</H3>
+          <Small>{shownLine(card.status)}</Small>
         </View>
         <Icon name="arrow" />
       </View>
       <View style={styles.between}>
-        <Small>Care, not a wear diagnosis</Small>
+        <Small>{shownLine(CARE_NOT_DIAGNOSIS)}</Small>
         <Text style={styles.h3}>{card.footer}</Text>
       </View>
     </Pressable>

@@ -81,7 +81,10 @@ describe('Today', () => {
     expect(screen.getByText('Due for care')).toBeTruthy();
     expect(screen.getByText('Your chosen interval has arrived')).toBeTruthy();
     expect(screen.getByText('Care points available')).toBeTruthy();
-    press('Review Inspect front brake pads');
+    // The card is named for its plan and carries every line it shows.
+    press(
+      'Review Inspect front brake pads, Your chosen interval has arrived, Care, not a wear diagnosis, Care points available',
+    );
     expect(opened).toEqual([{ type: 'care', id: plan('frontBrake') }]);
   });
 
@@ -149,10 +152,17 @@ describe('Garage', () => {
   });
 
   it('shows recorded use for parts whose earlier wear is unknown', () => {
-    tab(Garage, garage());
+    const opened = tab(Garage, garage());
     expect(screen.getByText('Giant · Defy · 2022')).toBeTruthy();
     expect(screen.getByText('6 installed parts')).toBeTruthy();
     expect(screen.getAllByText('Earlier wear unknown')).toHaveLength(6);
+    // A part's row is named for its part and carries every line it shows.
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: /^Open Chain, [^,]+, \d[\d,.]* km, Earlier wear unknown$/,
+      }),
+    );
+    expect(opened).toEqual([{ type: 'part', id: part('chain') }]);
   });
 
   it('offers "Fit" for each empty position', () => {

@@ -27,11 +27,14 @@ describe('DateField on the phone', () => {
   it('shows the value as a date button and a time button in the phone’s format', () => {
     render(<DateField label="Ride start" value={VALUE} onChange={jest.fn()} />);
     const at = new Date(VALUE);
-    expect(screen.getByRole('button', { name: 'Ride start date' })).toHaveTextContent(
-      at.toLocaleDateString(),
+    const date = at.toLocaleDateString();
+    const time = at.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+    // Each button is named by the field and carries what it shows, so the name holds its text.
+    expect(screen.getByRole('button', { name: `Ride start date, ${date}` })).toHaveTextContent(
+      date,
     );
-    expect(screen.getByRole('button', { name: 'Ride start time' })).toHaveTextContent(
-      at.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
+    expect(screen.getByRole('button', { name: `Ride start time, ${time}` })).toHaveTextContent(
+      time,
     );
   });
 
@@ -46,7 +49,7 @@ describe('DateField on the phone', () => {
     it('opens at the value, limited to now, and hands over the picked moment in UTC', () => {
       const onChange = jest.fn();
       render(<DateField label="Ride start" value={VALUE} onChange={onChange} />);
-      fireEvent.press(screen.getByRole('button', { name: 'Ride start date' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Ride start date, / }));
       const picker = screen.getByTestId('date-field-picker');
       expect(picker.props.date).toBe(Date.parse(VALUE));
       expect(picker.props.maximumDate).toBe(NOW.getTime());
@@ -62,7 +65,7 @@ describe('DateField on the phone', () => {
     ])('with future %s takes a later moment as %s', (future, expected) => {
       const onChange = jest.fn();
       render(<DateField label="Snooze until" value={VALUE} onChange={onChange} future={future} />);
-      fireEvent.press(screen.getByRole('button', { name: 'Snooze until date' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Snooze until date, / }));
       expect(screen.getByTestId('date-field-picker').props.maximumDate).toBe(
         future ? undefined : NOW.getTime(),
       );
@@ -73,7 +76,7 @@ describe('DateField on the phone', () => {
     it('keeps the value when the sheet is cancelled', () => {
       const onChange = jest.fn();
       render(<DateField label="Ride start" value={VALUE} onChange={onChange} />);
-      fireEvent.press(screen.getByRole('button', { name: 'Ride start time' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Ride start time, / }));
       expect(screen.getByTestId('date-field-picker').props.mode).toBe('time');
       fireEvent(screen.getByTestId('date-field-picker'), 'change', {
         nativeEvent: { timestamp: EARLIER.getTime() },
@@ -90,7 +93,7 @@ describe('DateField on the phone', () => {
       const open = jest.spyOn(datePicker, 'openDialog').mockImplementation(() => {});
       const onChange = jest.fn();
       render(<DateField label="Care" value={VALUE} onChange={onChange} future={future} />);
-      fireEvent.press(screen.getByRole('button', { name: 'Care time' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Care time, / }));
       const options = open.mock.calls[0]?.[0] as DateDialogRequest;
       return { options, onChange };
     }
@@ -131,7 +134,7 @@ describe('DateField in the browser', () => {
   function openInput(mode: 'date' | 'time', value = VALUE, future = false) {
     const onChange = jest.fn();
     render(<WebDateField label="Ride start" value={value} onChange={onChange} future={future} />);
-    fireEvent.press(screen.getByRole('button', { name: `Ride start ${mode}` }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Ride start ${mode}, `) }));
     return { onChange, input: screen.getByLabelText(`Ride start ${mode} picker`) };
   }
 

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 import { Button } from './controls';
 import { dateText, timeText, type PickerMode } from './dateValues';
+import { nameShowing } from './names';
 import { styles } from './styles';
 import { space } from './scales';
 
@@ -24,7 +25,7 @@ export function DateFieldFrame({ label, value, onOpen, children }: DateFieldFram
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${label} date`}
+          accessibilityLabel={nameShowing(`${label} date`, [dateText(value)])}
           onPress={() => onOpen('date')}
           style={[styles.field, local.part, local.date]}
         >
@@ -32,7 +33,7 @@ export function DateFieldFrame({ label, value, onOpen, children }: DateFieldFram
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${label} time`}
+          accessibilityLabel={nameShowing(`${label} time`, [timeText(value)])}
           onPress={() => onOpen('time')}
           style={[styles.field, local.part]}
         >

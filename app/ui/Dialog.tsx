@@ -1,10 +1,15 @@
 // The in-app dialog: where the system draws no dialogs of its own (the browser), the dialog
 // service's requests are drawn here, over everything else, one at a time.
 
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dialogQueue, type DialogQueue, type OpenDialog } from '../../platform/dialog';
+import {
+  dialogQueue,
+  setPageAside,
+  type DialogQueue,
+  type OpenDialog,
+} from '../../platform/dialog';
 import { colors } from './colors';
 import { radius, space } from './scales';
 import { styles } from './styles';
@@ -19,10 +24,17 @@ export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue | null
     queue ? queue.subscribe : noQueue,
     () => queue?.current() ?? null,
   );
+  const showing = open !== null;
+  const modal = useRef<unknown>(null);
+  // Runs before the dialog takes the focus, so it knows the control that opened it; undone as
+  // the last dialog closes, before the modal the dialog covered takes the focus back for
+  // itself. That modal stays on the page meanwhile, inert and kept from screen readers.
+  useLayoutEffect(() => (showing ? setPageAside(modal.current) : undefined), [showing]);
   // Mounted only while a dialog shows, so that the browser draws it above any modal open then.
   if (!open) return null;
   return (
     <Modal
+      ref={modal as never}
       visible
       transparent
       animationType="none"

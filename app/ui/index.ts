@@ -24,3 +24,4 @@ export { PhotoButtons, type PhotoAction, type PhotoButtonsProps } from './PhotoB
 export { Bicycle, BikeImage, type BicycleProps, type BikeImageProps } from './Bicycle';
 export { Page, ScrollToTop, type PageProps } from './Page';
 export { DialogHost } from './Dialog';
+export { nameShowing, shownLine } from './names';

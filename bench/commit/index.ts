@@ -16,6 +16,7 @@ import { runInNewContext } from 'node:vm';
 
 import { AccountRepository, parseState, seed } from '../../account';
 import { parseChangedState, parseFrozenState } from '../../account/state';
+import { stateText } from '../../account/stateText';
 import { applyCommandSharing } from '../../domain';
 import type { Command, GarageState } from '../../domain';
 import { randomUUID } from '../../platform/crypto';
@@ -68,7 +69,17 @@ function spread(values: number[]): Spread {
   return { min: sorted[0] as number, median, max: sorted[sorted.length - 1] as number, mean };
 }
 
-const KEYS = ['floor', 'care', 'select', 'parse', 'full', 'apply', 'check', 'stringify'] as const;
+const KEYS = [
+  'floor',
+  'care',
+  'select',
+  'parse',
+  'full',
+  'apply',
+  'check',
+  'text',
+  'stringify',
+] as const;
 type Key = (typeof KEYS)[number];
 type Measured = Record<Key, Spread> & { bytes: number };
 
@@ -127,6 +138,9 @@ async function measure(size: GarageSize, rounds: number): Promise<Measured> {
     await repository.initialize();
     let workspace = await repository.activate('guest');
 
+    // The floor writes the very same text every round: SQLite overwrites a value of the same
+    // size in place and skips the pages that did not change, so its write costs a few
+    // milliseconds where a commit's changed text costs several times that.
     const floor = async () => {
       const document: unknown = JSON.parse(text);
       await plain.run('UPDATE floor SET data = ? WHERE id = 1', [JSON.stringify(document)]);
@@ -175,11 +189,13 @@ async function measure(size: GarageSize, rounds: number): Promise<Measured> {
       const current = JSON.stringify(workspace.state);
       taken.parse = await sample(() => (document = JSON.parse(current)));
       taken.full = await sample(() => parseState(document));
+      // As after the last commit, the kept state's lists have their texts made already.
       taken.apply = await sample(
         () => (applied = applyCommandSharing(kept, command(later), now())),
-        () => (kept = parseFrozenState(JSON.parse(current))),
+        () => stateText((kept = parseFrozenState(JSON.parse(current)))),
       );
       taken.check = await sample(() => (applied = parseChangedState(kept, applied)));
+      taken.text = await sample(() => stateText(applied));
       taken.stringify = await sample(() => JSON.stringify(applied));
       if (round < WARM_UP) continue;
       for (const key of KEYS) samples[key].push(taken[key]);
@@ -296,7 +312,8 @@ async function main(): Promise<void> {
     ['full', 'parseState of the parsed document (a row the repository did not write)'],
     ['apply', 'applyCommandSharing on the kept state (as the commit applies)'],
     ['check', 'parseChangedState of its result (as the commit checks it)'],
-    ['stringify', 'JSON.stringify of the result'],
+    ['text', 'stateText of the checked result (as the commit writes it)'],
+    ['stringify', 'JSON.stringify of the result (as the floor writes it)'],
   ] as const) {
     console.log(
       `  ${name}: ${range(large[key])} = ${ratio(large[key].median / large.floor.median)}`,

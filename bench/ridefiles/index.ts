@@ -268,7 +268,9 @@ interface TimedReading {
 }
 
 function timedReading(format: Format, run: Run, path: string): TimedReading {
-  const child = fork(__filename, ['--time', format, run, path], { execArgv: process.execArgv });
+  const child = fork(__filename, ['--time', format, run, path], {
+    execArgv: ['--expose-gc', ...process.execArgv],
+  });
   let waiting: { resolve: (ms: number) => void; reject: (error: unknown) => void } | undefined;
   child.on('message', (ms: number) => waiting?.resolve(ms));
   child.on('exit', (code) => waiting?.reject(new Error(`the ${run} reading ended (${code})`)));
@@ -288,7 +290,10 @@ function timedReading(format: Format, run: Run, path: string): TimedReading {
 /** The timing process's side: read the file once, then time one reading of it per message. */
 function timingChild(format: Format, run: Run, path: string): void {
   const bytes = new Uint8Array(readFileSync(path));
+  const gc = (globalThis as { gc?: () => void }).gc;
   process.on('message', () => {
+    // Each run starts from a collected heap, so that no run pays for the garbage of another.
+    gc?.();
     const started = performance.now();
     void once(format, run, bytes).then(() => process.send?.(performance.now() - started));
   });
@@ -417,7 +422,7 @@ async function main(): Promise<void> {
         const [mine = []] = await timeRuns(entry.format, path, ['ours'], 3);
         goalLine('time', spread(mine), ' ms', TIME_GOAL_MS);
       } else {
-        const rounds = entry.format === 'fit' ? 7 : 15;
+        const rounds = entry.format === 'fit' ? 7 : 31;
         const [mine = [], bare = []] = await timeRuns(entry.format, path, ['ours', 'bare'], rounds);
         const ms = (t: Spread): string =>
           `min ${t.min.toFixed(0)}, median ${t.median.toFixed(0)}, max ${t.max.toFixed(0)} ms`;

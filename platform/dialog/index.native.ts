@@ -8,6 +8,7 @@ import { cancelIndex, type DialogService } from './types';
 export type { DialogButton, DialogButtonRole, DialogRequest, DialogService } from './types';
 export type { DialogQueue, OpenDialog } from './queue';
 export { cancelIndex } from './types';
+export { setPageAside } from './pageAside';
 
 /** The system draws its own dialogs, so there is nothing for the kit's host to draw. */
 export const dialogQueue: DialogQueue | null = null;

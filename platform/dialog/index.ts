@@ -5,6 +5,7 @@ import { createDialogQueue, type DialogQueue } from './queue';
 export type { DialogButton, DialogButtonRole, DialogRequest, DialogService } from './types';
 export type { DialogQueue, OpenDialog } from './queue';
 export { cancelIndex } from './types';
+export { setPageAside } from './pageAside';
 export { createDialogQueue };
 
 export const dialog: DialogQueue = createDialogQueue();

@@ -7,6 +7,7 @@ import { createDialogQueue, type DialogQueue } from './queue';
 export type { DialogButton, DialogButtonRole, DialogRequest, DialogService } from './types';
 export type { DialogQueue, OpenDialog } from './queue';
 export { cancelIndex } from './types';
+export { setPageAside } from './pageAside';
 
 export const dialogQueue: DialogQueue | null = createDialogQueue();
 export const dialog = dialogQueue;

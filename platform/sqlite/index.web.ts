@@ -3,7 +3,8 @@
 // of it while it is open.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { StorageError, withStorageErrors, type StorageTrouble } from './storageErrors';
+import { fullQuota } from './browserSpace';
+import { StorageError, withStorageErrors } from './storageErrors';
 import type {
   DatabaseMissing,
   OpenDatabase,
@@ -195,20 +196,8 @@ export const databaseMissing: DatabaseMissing = async (name) => {
   }
 };
 
-/**
- * The browser's engine reports a full quota as a failed statement; the origin's own figures
- * tell whether the space ran out.
- */
-async function fullQuota(): Promise<StorageTrouble | null> {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (!storage?.estimate) return null;
-  const { usage = 0, quota } = await storage.estimate();
-  if (quota === undefined) return null;
-  return quota - usage < 1024 * 1024 ? 'full' : null;
-}
-
 /** The database, its storage failures in the rider's words. */
-export const openDatabase: OpenDatabase = withStorageErrors(openEngine, fullQuota);
+export const openDatabase: OpenDatabase = withStorageErrors(openEngine, () => fullQuota());
 
 /**
  * Asks the browser to keep the garage under storage pressure instead of evicting it, the only

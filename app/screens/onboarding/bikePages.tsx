@@ -9,7 +9,6 @@ import {
   Chips,
   colors,
   DateField,
-  H3,
   Note,
   radius,
   Small,
@@ -50,8 +49,8 @@ export function BikeKind({ form, still, openPicker }: WizardPageProps) {
     <>
       <BuildChoice form={form} openPicker={openPicker} />
       <Bicycle reduced={still} />
-      <H3>What kind of bike do you ride?</H3>
       <Chips
+        label="What kind of bike do you ride?"
         values={BIKE_TYPES}
         value={answerOf(form, 'type')}
         onChange={setAnswer(form, 'type')}

@@ -51,8 +51,8 @@ export function Units({ form }: WizardPageProps) {
   return (
     <>
       <Body>Kavri works in your units and keeps purchase prices in their original currency.</Body>
-      <H3>Distance</H3>
       <Chips
+        label="Distance"
         values={['km', 'mi']}
         value={answerOf(form, 'unit')}
         onChange={setAnswer(form, 'unit')}
