@@ -1,48 +1,15 @@
 // The app put together: the screens the shell's frame hosts in the running app. Each screen is
-// added here as it is built; until then its slot stays empty.
+// added here as it is built; until then its slot stays empty. Only the setup wizard, the first
+// screen of a new device, is in the page's first script: the other screens' code (`hosted.ts`)
+// comes in a script of its own, loaded the first time one of them is drawn or once the app is up.
+import { Onboarding } from './screens/onboarding/Onboarding';
+import { laterScreens, type Screens } from './laterScreens';
 
-import {
-  accountAuth,
-  backendMode,
-  chooseGarageFile,
-  confirmationWords,
-  shareGarageFile,
-  signInSender,
-  type AccountRepository,
-} from '../account';
-import { communityScreen, PHOTO_TOO_LARGE } from '../community';
-import { randomUUID } from '../platform/crypto';
-import { photos, TOO_DETAILED } from '../platform/image';
-import { accountPanel, garageScreens } from './screens';
-import type { HostedScreens } from './shell';
-import { systemTimers } from './shell/ports';
+const later = laterScreens(
+  ['Today', 'Garage', 'Rides', 'CareHistory', 'Forms', 'Community', 'AccountPanel'],
+  () => import('./hosted').then((module) => module.laterScreens),
+);
 
-const Community = communityScreen({
-  transport: (accountId) => accountAuth.community(accountId),
-  identity: () => accountAuth.getIdentity(),
-  randomId: randomUUID,
-  now: () => new Date(),
-  // The community names its own sentence for a photo that stays too large at every width.
-  pickPhoto: (request) =>
-    photos.pickPhoto(request).catch((failure: unknown) => {
-      throw failure instanceof Error && failure.message === TOO_DETAILED
-        ? new Error(PHOTO_TOO_LARGE)
-        : failure;
-    }),
-  words: confirmationWords,
-});
+export const loadLaterScreens = later.load;
 
-const AccountPanel = accountPanel<AccountRepository>({
-  auth: accountAuth,
-  mode: backendMode,
-  sender: signInSender,
-  files: { shareGarageFile, chooseGarageFile },
-  timers: systemTimers,
-  now: () => Date.now(),
-});
-
-export const hostedScreens: HostedScreens<AccountRepository> = {
-  ...garageScreens,
-  Community,
-  AccountPanel,
-};
+export const hostedScreens: Screens = { ...later.screens, Onboarding };
