@@ -7,6 +7,7 @@
 //   app.service.inbox.code('rider@example.org') // the last code "e-mailed" to an address
 //   await app.close();                          // in afterAll: stops the server and the service
 import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 
@@ -77,9 +78,11 @@ export async function startLocalApp(options: LocalAppOptions = {}): Promise<Loca
   try {
     const env = { ...options.env, ...localBuildSettings(service) };
     const folder = options.folder ?? join(process.cwd(), 'dist-local');
-    await exportWeb(folder, env, options.showBuild);
+    // The port is taken before the build, so a busy one is reported at once.
+    mkdirSync(folder, { recursive: true });
     const served = await serveFolder(folder, options.port ?? 0);
     server = served.server;
+    await exportWeb(folder, env, options.showBuild);
     const running = served.server;
     return {
       url: served.url,

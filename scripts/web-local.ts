@@ -4,8 +4,22 @@
 // on PORT (8081 when unset). Every code the service "e-mails" is printed here.
 import { startLocalApp } from '../e2e/localService';
 
-const servicePort = Number(process.env.KAVRI_SERVICE_PORT ?? 54321);
-const port = Number(process.env.PORT ?? 8081);
+import { listenProblem, portFrom } from './ports.mjs';
+
+const COMMAND = 'npm run web:local';
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+function chosenPort(variable: string, fallback: number): number {
+  const chosen = portFrom(process.env[variable], variable, fallback);
+  return chosen.problem === undefined ? chosen.port : fail(chosen.problem);
+}
+
+const servicePort = chosenPort('KAVRI_SERVICE_PORT', 54321);
+const port = chosenPort('PORT', 8081);
 const secret = process.env.KAVRI_SERVICE_SECRET ?? 'kavri-local-development-secret';
 
 async function main() {
@@ -34,6 +48,13 @@ async function main() {
 }
 
 main().catch((failure: unknown) => {
-  console.error(failure instanceof Error ? failure.message : failure);
-  process.exit(1);
+  const code = (failure as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE' || code === 'EACCES') {
+    // Both servers listen on 127.0.0.1; the refusal names the port it was asked for.
+    const refused = (failure as { port?: unknown }).port;
+    const [variable, asked] =
+      refused === servicePort ? ['KAVRI_SERVICE_PORT', servicePort] : ['PORT', port];
+    fail(listenProblem(failure, asked, variable, COMMAND));
+  }
+  fail(failure instanceof Error ? failure.message : String(failure));
 });

@@ -5,13 +5,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const SCRIPT = resolve(__dirname, 'web.mjs');
+const WEB = [resolve(__dirname, 'web.mjs')];
+const WEB_LOCAL = [
+  resolve(__dirname, '../node_modules/tsx/dist/cli.mjs'),
+  resolve(__dirname, 'web-local.ts'),
+];
 
-function runWeb(port: string, cwd: string): Promise<{ code: number | null; stderr: string }> {
+function run(
+  script: string[],
+  env: Record<string, string>,
+  cwd: string,
+): Promise<{ code: number | null; stderr: string }> {
   return new Promise((done, reject) => {
-    const child = spawn(process.execPath, [SCRIPT], {
+    const child = spawn(process.execPath, script, {
       cwd,
-      env: { ...process.env, PORT: port },
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stderr = '';
@@ -22,7 +30,7 @@ function runWeb(port: string, cwd: string): Promise<{ code: number | null; stder
   });
 }
 
-describe('npm run web', () => {
+describe('the development servers', () => {
   let busy: Server;
   let busyPort: number;
   let cwd: string;
@@ -37,14 +45,60 @@ describe('npm run web', () => {
     rmSync(cwd, { recursive: true, force: true });
   });
 
+  const free = { KAVRI_SERVICE_PORT: '0' };
   it.each([
-    ['a busy port', () => String(busyPort), () => `Port ${busyPort} is already in use`],
-    ['a port that is not a number', () => '80a', () => 'PORT must be a whole number'],
-    ['a port out of range', () => '70000', () => 'PORT must be a whole number'],
-  ])('stops before building on %s with one clear line', async (_, port, expected) => {
-    const { code, stderr } = await runWeb(port(), cwd);
-    expect(code).not.toBe(0);
-    expect(stderr.trim().split('\n')).toHaveLength(1);
-    expect(stderr).toContain(expected());
-  });
+    [
+      'web',
+      'a busy port',
+      WEB,
+      () => ({ PORT: String(busyPort) }),
+      () =>
+        `Port ${busyPort} is already in use on 127.0.0.1: stop what uses it, or choose another port, e.g. PORT=${busyPort + 1} npm run web.`,
+    ],
+    [
+      'web',
+      'a port that is not a number',
+      WEB,
+      () => ({ PORT: '80a' }),
+      () => 'PORT must be a whole number from 0 to 65535, not “80a”.',
+    ],
+    [
+      'web',
+      'a port out of range',
+      WEB,
+      () => ({ PORT: '70000' }),
+      () => 'PORT must be a whole number',
+    ],
+    [
+      'web:local',
+      'a busy port',
+      WEB_LOCAL,
+      () => ({ ...free, PORT: String(busyPort) }),
+      () =>
+        `Port ${busyPort} is already in use on 127.0.0.1: stop what uses it, or choose another port, e.g. PORT=${busyPort + 1} npm run web:local.`,
+    ],
+    [
+      'web:local',
+      'a busy service port',
+      WEB_LOCAL,
+      () => ({ PORT: '0', KAVRI_SERVICE_PORT: String(busyPort) }),
+      () =>
+        `Port ${busyPort} is already in use on 127.0.0.1: stop what uses it, or choose another port, e.g. KAVRI_SERVICE_PORT=${busyPort + 1} npm run web:local.`,
+    ],
+    [
+      'web:local',
+      'a service port that is not a number',
+      WEB_LOCAL,
+      () => ({ PORT: '0', KAVRI_SERVICE_PORT: 'x' }),
+      () => 'KAVRI_SERVICE_PORT must be a whole number',
+    ],
+  ])(
+    'npm run %s stops before building on %s with one clear line',
+    async (_name, _case, script, env, expected) => {
+      const { code, stderr } = await run(script, env(), cwd);
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toHaveLength(1);
+      expect(stderr).toContain(expected());
+    },
+  );
 });
