@@ -65,10 +65,10 @@ const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
 
 /**
- * A decimal without an exponent whose digits from the first to the last one not zero are at
- * most 15, as Number reads it; NaN for any other text, which the full reading then takes. Those
- * digits and their power of ten are both exact doubles, so one multiplication or division gives
- * the nearest double, as Number does.
+ * A decimal without an exponent as Number reads it; NaN for any other text, which the full
+ * reading then takes. When its digits from the first to the last one not zero are at most 15,
+ * they and their power of ten are both exact doubles, so one multiplication or division gives
+ * the nearest double, as Number does; a longer one is handed to Number.
  */
 function shortDecimal(text: string): number {
   let at = 0;
@@ -96,12 +96,13 @@ function shortDecimal(text: string): number {
       if (significant > 0) zeros++;
     } else {
       significant += significant > 0 ? zeros + 1 : 1;
-      if (significant > 15) return Number.NaN;
-      mantissa = mantissa * (POWERS_OF_TEN[zeros + 1] ?? Number.NaN) + digit;
+      if (significant <= 15) mantissa = mantissa * (POWERS_OF_TEN[zeros + 1] ?? Number.NaN) + digit;
       zeros = 0;
     }
   }
   if (digits === 0) return Number.NaN;
+  // A longer one is a decimal all the same, and Number reads it without a second look.
+  if (significant > 15) return Number(text);
   const exponent = zeros - fraction;
   let number = mantissa;
   if (exponent > 22 || exponent < -22) return Number.NaN;
