@@ -268,9 +268,8 @@ interface TimedReading {
 }
 
 function timedReading(format: Format, run: Run, path: string): TimedReading {
-  const child = fork(__filename, ['--time', format, run, path], {
-    execArgv: ['--expose-gc', ...process.execArgv],
-  });
+  // No collection is forced between runs: after one, the bare parse slows by more than ours.
+  const child = fork(__filename, ['--time', format, run, path], { execArgv: process.execArgv });
   let waiting: { resolve: (ms: number) => void; reject: (error: unknown) => void } | undefined;
   child.on('message', (ms: number) => waiting?.resolve(ms));
   child.on('exit', (code) => waiting?.reject(new Error(`the ${run} reading ended (${code})`)));
@@ -290,10 +289,7 @@ function timedReading(format: Format, run: Run, path: string): TimedReading {
 /** The timing process's side: read the file once, then time one reading of it per message. */
 function timingChild(format: Format, run: Run, path: string): void {
   const bytes = new Uint8Array(readFileSync(path));
-  const gc = (globalThis as { gc?: () => void }).gc;
   process.on('message', () => {
-    // Each run starts from a collected heap, so that no run pays for the garbage of another.
-    gc?.();
     const started = performance.now();
     void once(format, run, bytes).then(() => process.send?.(performance.now() - started));
   });
