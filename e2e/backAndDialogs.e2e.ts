@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { checkScreen, SIZES } from './axe';
-import { freshPage, launch } from './browser';
+import { freshPage } from './browser';
 import {
   fill,
   focused,
@@ -13,6 +12,7 @@ import {
   screenshot as picture,
   setUpGarage,
   shown,
+  suiteBrowser,
   tab,
   toggle,
 } from './steps';
@@ -21,18 +21,13 @@ const SHOTS = join('test-results', 'web-ways');
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
 
 describe('a ride’s details in the browser', () => {
-  let browser: Browser;
+  const browser = suiteBrowser(SHOTS);
   let page: Page;
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    browser = await launch();
-    page = await freshPage(browser);
+    page = await freshPage(browser());
     await page.setViewportSize(SIZES.phone);
     await page.goto(inject('baseUrl'));
     await setUpGarage(page, 'Noor Rider');
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('closes a ride’s details on the browser’s Back and confirms a deletion in the app', async () => {

@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { checkScreen, SIZES } from './axe';
-import { freshPage, launch } from './browser';
-import { focused, screenshot as picture, shown } from './steps';
+import { freshPage } from './browser';
+import { focused, screenshot as picture, shown, suiteBrowser } from './steps';
 
 const SHOTS = join('test-results', 'web-ways');
 const screenshot = (page: Page, name: string) => picture(page, SHOTS, name);
@@ -30,16 +29,11 @@ async function onward(page: Page, key: 'Enter' | ' ', reached: string): Promise<
 }
 
 describe('the web app on the keyboard and with the browser’s own controls', () => {
-  let browser: Browser;
+  const browser = suiteBrowser(SHOTS);
   let page: Page;
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    browser = await launch();
-    page = await freshPage(browser);
+    page = await freshPage(browser());
     await page.setViewportSize(SIZES.phone);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('walks the setup wizard to the garage with the keyboard alone', async () => {
