@@ -13,7 +13,7 @@ import {
   suiteBrowser,
   tab,
   toggle,
-  yesterday,
+  twoDaysAgo,
 } from './steps';
 
 const SHOTS = join('test-results', 'main-road');
@@ -46,10 +46,10 @@ describe('a new rider on the main road', () => {
     );
     await next(page, 'Continue', '6 OF 10');
 
-    // The odometer reading holds from yesterday, so today's ride counts after it.
+    // The odometer reading holds from two days back, so today's ride counts after it.
     await fill(page, 'Bike odometer (km) · optional', '1200');
     await press(page, 'Odometer as of date');
-    await fill(page, 'Odometer as of date picker', yesterday());
+    await fill(page, 'Odometer as of date picker', twoDaysAgo());
     await press(page, 'Done');
     await toggle(page, 'These are my own records');
     await next(page, 'Continue', '7 OF 10');

@@ -158,9 +158,14 @@ export async function screenshot(page: Page, folder: string, name: string): Prom
   await checkScreen(page, `${folder.split('/').pop() ?? folder}/${name}`);
 }
 
-/** Yesterday's date in the browser's own time zone, as the date fields take it. */
-export function yesterday(): string {
-  const day = new Date(Date.now() - 86_400_000);
+/**
+ * The date two days back in the browser's own time zone, as the date fields take it. An odometer
+ * read then (the field keeps the time of day it had) lies before any ride a journey records: a
+ * ride saved just after midnight with yesterday's reading would start before the reading and end
+ * after it, which the garage rightly refuses.
+ */
+export function twoDaysAgo(): string {
+  const day = new Date(Date.now() - 2 * 86_400_000);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
@@ -188,7 +193,7 @@ export async function setUpGarage(
   await next(page, 'Continue', '6 OF 10');
   await fill(page, 'Bike odometer (km) · optional', '1200');
   await press(page, 'Odometer as of date');
-  await fill(page, 'Odometer as of date picker', yesterday());
+  await fill(page, 'Odometer as of date picker', twoDaysAgo());
   await press(page, 'Done');
   await toggle(page, 'These are my own records');
   await next(page, 'Continue', '7 OF 10');
