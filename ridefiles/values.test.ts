@@ -34,6 +34,33 @@ describe('utc', () => {
     expect(utc(text)).toBe(instant);
   });
 
+  it('reads a run of timestamps across days, months and refusals, each on its own', () => {
+    const run = [
+      '2024-02-28T23:59:59Z',
+      '2024-02-29T00:00:00Z',
+      '2024-02-29T24:00:00Z',
+      '2024-02-29T12:00:00.25Z',
+      '2024-03-01T00:00:00Z',
+      '2023-02-29T00:00:00Z',
+      '2023-02-28T07:00:00Z',
+      '2023-0228T07:00:00Z0',
+      '2023-02-28T07:00:01Z',
+      '1999-12-31T23:59:59.999Z',
+    ];
+    expect(run.map((text) => attempt(() => utc(text)))).toEqual([
+      '2024-02-28T23:59:59.000Z',
+      '2024-02-29T00:00:00.000Z',
+      INVALID,
+      '2024-02-29T12:00:00.250Z',
+      '2024-03-01T00:00:00.000Z',
+      CALENDAR,
+      '2023-02-28T07:00:00.000Z',
+      SHAPE,
+      '2023-02-28T07:00:01.000Z',
+      '1999-12-31T23:59:59.999Z',
+    ]);
+  });
+
   it('gives a decoded instant its UTC text', () => {
     expect(utc(new Date(Date.UTC(2024, 4, 1, 8)))).toBe('2024-05-01T08:00:00.000Z');
     expect(attempt(() => utc(new Date(Number.NaN)))).toBe(INVALID);
@@ -185,11 +212,33 @@ describe('numeric, against Number', () => {
     ['11.324016922233445'],
     ['299792.458'],
     ['1.5e3'],
+    // Long enough to go to Number straight away.
+    ['-122.4194000000000039836010546'],
+    ['+.123456789012345678901234'],
+    ['1.2345678901234567890123e-5'],
+    ['000000000000000000000012.5'],
   ])('reads %s as Number does', (text) => {
     expect(Object.is(numeric(text, 'latitude'), Number(text))).toBe(true);
   });
 
-  it.each([['1.2.3'], ['-'], ['+'], ['+-1'], ['1-2'], ['--1'], ['1.5e']])('refuses %j', (text) => {
+  it.each([
+    ['1.2.3'],
+    ['-'],
+    ['+'],
+    ['+-1'],
+    ['1-2'],
+    ['--1'],
+    ['1.5e'],
+    // Forms that Number reads and a decimal is not, long and short.
+    [`0x${'1'.repeat(20)}`],
+    [`0B${'1'.repeat(20)}`],
+    [`0o${'7'.repeat(20)}`],
+    ['0b1'],
+    ['1_000_000_000_000_000_000'],
+    ['1.2345678901234567890123e'],
+    ['12.345678901234567890 1234'],
+    [`1${'0'.repeat(400)}`],
+  ])('refuses %j', (text) => {
     expect(attempt(() => numeric(text, 'latitude'))).toBe('The file has invalid latitude.');
   });
 });

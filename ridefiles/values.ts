@@ -68,7 +68,10 @@ const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
  * A decimal without an exponent as Number reads it; NaN for any other text, which the full
  * reading then takes. When its digits from the first to the last one not zero are at most 15,
  * they and their power of ten are both exact doubles, so one multiplication or division gives
- * the nearest double, as Number does; a longer one is handed to Number.
+ * the nearest double, as Number does. A longer one is handed to Number as soon as its sixteenth
+ * such digit is met: a sign, digits and at most one point have come before it, which rules out
+ * every other form that Number reads (0x…, 0o…, 0b…, Infinity, a blank), so Number reads the
+ * rest exactly as a decimal is read, and gives NaN where it is not one.
  */
 function shortDecimal(text: string): number {
   let at = 0;
@@ -96,19 +99,34 @@ function shortDecimal(text: string): number {
       if (significant > 0) zeros++;
     } else {
       significant += significant > 0 ? zeros + 1 : 1;
-      if (significant <= 15) mantissa = mantissa * (POWERS_OF_TEN[zeros + 1] ?? Number.NaN) + digit;
+      if (significant > 15) return Number(text);
+      mantissa = mantissa * (POWERS_OF_TEN[zeros + 1] ?? Number.NaN) + digit;
       zeros = 0;
     }
   }
   if (digits === 0) return Number.NaN;
-  // A longer one is a decimal all the same, and Number reads it without a second look.
-  if (significant > 15) return Number(text);
   const exponent = zeros - fraction;
   let number = mantissa;
   if (exponent > 22 || exponent < -22) return Number.NaN;
   if (exponent > 0) number *= POWERS_OF_TEN[exponent] ?? Number.NaN;
   else if (exponent < 0) number /= POWERS_OF_TEN[-exponent] ?? Number.NaN;
   return sign === 0x2d ? -number : number;
+}
+
+// A decimal of more characters than this has more than 15 significant digits as a rule (a
+// device writes every digit it holds), which the short path would only hand on to Number.
+const LONG_DECIMAL = 20;
+
+/**
+ * A text without white space at its ends as a decimal, with or without an exponent, as Number
+ * reads it; NaN for any other text. Number reads a decimal exactly so, and of what else it reads,
+ * the blank and 0x…, 0o…, 0b… are turned away here and Infinity is never finite.
+ */
+function longDecimal(text: string): number {
+  const second = text.charCodeAt(1) | 0x20; // in lower case, for a letter
+  const prefixed =
+    text.charCodeAt(0) === 0x30 && (second === 0x78 || second === 0x6f || second === 0x62);
+  return text === '' || prefixed ? Number.NaN : Number(text);
 }
 
 export function numeric(value: unknown, label: string): number {
@@ -118,7 +136,7 @@ export function numeric(value: unknown, label: string): number {
     const padded = mayTrim(value.charCodeAt(0)) || mayTrim(value.charCodeAt(value.length - 1));
     const text = padded ? value.trim() : value;
     // Most coordinates are read by the short path; whatever it does not take, Number reads.
-    number = shortDecimal(text);
+    number = text.length > LONG_DECIMAL ? longDecimal(text) : shortDecimal(text);
     if (Number.isNaN(number) && DECIMAL.test(text)) number = Number(text);
   }
   if (!Number.isFinite(number)) throw new Refusal(`The file has invalid ${label}.`);
@@ -221,23 +239,12 @@ function utcPointMs(text: string): number {
   ) {
     return Number.NaN;
   }
-  const y1 = digitAt(text, 0);
-  const y2 = digitAt(text, 1);
-  const y3 = digitAt(text, 2);
-  const y4 = digitAt(text, 3);
-  const mo1 = digitAt(text, 5);
-  const mo2 = digitAt(text, 6);
-  const d1 = digitAt(text, 8);
-  const d2 = digitAt(text, 9);
   const h1 = digitAt(text, 11);
   const h2 = digitAt(text, 12);
   const mi1 = digitAt(text, 14);
   const mi2 = digitAt(text, 15);
   const s1 = digitAt(text, 17);
   const s2 = digitAt(text, 18);
-  if (y1 > 9 || y2 > 9 || y3 > 9 || y4 > 9 || mo1 > 9 || mo2 > 9 || d1 > 9 || d2 > 9) {
-    return Number.NaN;
-  }
   if (h1 > 9 || h2 > 9 || mi1 > 9 || mi2 > 9 || s1 > 9 || s2 > 9) return Number.NaN;
   let millisecond = 0;
   if (length > 20) {
@@ -250,16 +257,42 @@ function utcPointMs(text: string): number {
     }
     if (length < 24) millisecond *= length === 22 ? 100 : 10;
   }
-  const year = y1 * 1000 + y2 * 100 + y3 * 10 + y4;
-  const month = mo1 * 10 + mo2;
-  const day = d1 * 10 + d2;
   const hour = h1 * 10 + h2;
   const minute = mi1 * 10 + mi2;
   const second = s1 * 10 + s2;
+  if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  const dayMs = text.startsWith(lastDay) ? lastDayMs : utcDayMs(text);
+  return dayMs + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
+}
+
+// The day of the timestamp read last, as its text YYYY-MM-DD and its first millisecond: a
+// track's points share a day for hours on end. Never a day that `utcDayMs` has turned away, and
+// at first a text whose fifth character is no hyphen, which no timestamp here starts with.
+let lastDay = 'none yet';
+let lastDayMs = 0;
+
+/** The first millisecond of the day that a timestamp starts with, YYYY-MM-DD; NaN for no day. */
+function utcDayMs(text: string): number {
+  const y1 = digitAt(text, 0);
+  const y2 = digitAt(text, 1);
+  const y3 = digitAt(text, 2);
+  const y4 = digitAt(text, 3);
+  const mo1 = digitAt(text, 5);
+  const mo2 = digitAt(text, 6);
+  const d1 = digitAt(text, 8);
+  const d2 = digitAt(text, 9);
+  if (y1 > 9 || y2 > 9 || y3 > 9 || y4 > 9 || mo1 > 9 || mo2 > 9 || d1 > 9 || d2 > 9) {
+    return Number.NaN;
+  }
+  const year = y1 * 1000 + y2 * 100 + y3 * 10 + y4;
+  const month = mo1 * 10 + mo2;
+  const day = d1 * 10 + d2;
   const monthDays = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
-  if (hour > 23 || minute > 59 || second > 59 || monthDays === undefined) return Number.NaN;
-  if (day < 1 || day > monthDays) return Number.NaN;
-  return utcMs(year, month, day, hour, minute, second, millisecond);
+  if (monthDays === undefined || day < 1 || day > monthDays) return Number.NaN;
+  const ms = daysFromCivil(year, month, day) * DAY_MS;
+  lastDay = text.slice(0, 10);
+  lastDayMs = ms;
+  return ms;
 }
 
 /**
