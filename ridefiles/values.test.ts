@@ -34,12 +34,16 @@ describe('utc', () => {
     expect(utc(text)).toBe(instant);
   });
 
-  it('reads a run of timestamps across days, months and refusals, each on its own', () => {
+  it('reads a run of timestamps across minutes, days, months and refusals, each on its own', () => {
     const run = [
       '2024-02-28T23:59:59Z',
       '2024-02-29T00:00:00Z',
       '2024-02-29T24:00:00Z',
       '2024-02-29T12:00:00.25Z',
+      '2024-02-29T12:00:60Z',
+      '2024-02-29T12:00:0xZ',
+      '2024-02-29T12:00:59.5Z',
+      '2024-02-29T12:01:00Z',
       '2024-03-01T00:00:00Z',
       '2023-02-29T00:00:00Z',
       '2023-02-28T07:00:00Z',
@@ -52,6 +56,10 @@ describe('utc', () => {
       '2024-02-29T00:00:00.000Z',
       INVALID,
       '2024-02-29T12:00:00.250Z',
+      INVALID,
+      SHAPE,
+      '2024-02-29T12:00:59.500Z',
+      '2024-02-29T12:01:00.000Z',
       '2024-03-01T00:00:00.000Z',
       CALENDAR,
       '2023-02-28T07:00:00.000Z',

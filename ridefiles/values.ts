@@ -228,24 +228,13 @@ function digitAt(text: string, at: number): number {
  */
 function utcPointMs(text: string): number {
   const length = text.length;
-  if (
-    length < 20 ||
-    text.charCodeAt(length - 1) !== 0x5a || // Z
-    text.charCodeAt(4) !== 0x2d || // -
-    text.charCodeAt(7) !== 0x2d ||
-    text.charCodeAt(10) !== 0x54 || // T
-    text.charCodeAt(13) !== 0x3a || // :
-    text.charCodeAt(16) !== 0x3a
-  ) {
-    return Number.NaN;
-  }
-  const h1 = digitAt(text, 11);
-  const h2 = digitAt(text, 12);
-  const mi1 = digitAt(text, 14);
-  const mi2 = digitAt(text, 15);
+  if (length < 20 || text.charCodeAt(length - 1) !== 0x5a) return Number.NaN; // Z
+  const minuteMs =
+    lastMinute !== '' && text.startsWith(lastMinute) ? lastMinuteMs : utcMinuteMs(text);
   const s1 = digitAt(text, 17);
   const s2 = digitAt(text, 18);
-  if (h1 > 9 || h2 > 9 || mi1 > 9 || mi2 > 9 || s1 > 9 || s2 > 9) return Number.NaN;
+  // Up to 59 seconds: a first digit up to 5, a second one up to 9.
+  if (s1 > 5 || s2 > 9) return Number.NaN;
   let millisecond = 0;
   if (length > 20) {
     // A point, then at least one digit up to the Z; digits past the millisecond are cut.
@@ -257,22 +246,26 @@ function utcPointMs(text: string): number {
     }
     if (length < 24) millisecond *= length === 22 ? 100 : 10;
   }
-  const hour = h1 * 10 + h2;
-  const minute = mi1 * 10 + mi2;
-  const second = s1 * 10 + s2;
-  if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
-  const dayMs = text.startsWith(lastDay) ? lastDayMs : utcDayMs(text);
-  return dayMs + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
+  return minuteMs + (s1 * 10 + s2) * 1000 + millisecond;
 }
 
-// The day of the timestamp read last, as its text YYYY-MM-DD and its first millisecond: a
-// track's points share a day for hours on end. Never a day that `utcDayMs` has turned away, and
-// at first a text whose fifth character is no hyphen, which no timestamp here starts with.
-let lastDay = 'none yet';
-let lastDayMs = 0;
+// The minute of the timestamp read last, as its text YYYY-MM-DDTHH:MM: and its first
+// millisecond: a track's points share a minute, a point a second. Only a minute that
+// `utcMinuteMs` has read is kept, as a copy: a slice would hold the whole file's text.
+let lastMinute = '';
+let lastMinuteMs = 0;
 
-/** The first millisecond of the day that a timestamp starts with, YYYY-MM-DD; NaN for no day. */
-function utcDayMs(text: string): number {
+/** The first millisecond of the minute a timestamp starts with, YYYY-MM-DDTHH:MM:; else NaN. */
+function utcMinuteMs(text: string): number {
+  if (
+    text.charCodeAt(4) !== 0x2d || // -
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 || // T
+    text.charCodeAt(13) !== 0x3a || // :
+    text.charCodeAt(16) !== 0x3a
+  ) {
+    return Number.NaN;
+  }
   const y1 = digitAt(text, 0);
   const y2 = digitAt(text, 1);
   const y3 = digitAt(text, 2);
@@ -284,14 +277,23 @@ function utcDayMs(text: string): number {
   if (y1 > 9 || y2 > 9 || y3 > 9 || y4 > 9 || mo1 > 9 || mo2 > 9 || d1 > 9 || d2 > 9) {
     return Number.NaN;
   }
+  const h1 = digitAt(text, 11);
+  const h2 = digitAt(text, 12);
+  const mi1 = digitAt(text, 14);
+  const mi2 = digitAt(text, 15);
+  if (h1 > 9 || h2 > 9 || mi1 > 9 || mi2 > 9) return Number.NaN;
   const year = y1 * 1000 + y2 * 100 + y3 * 10 + y4;
   const month = mo1 * 10 + mo2;
   const day = d1 * 10 + d2;
+  const hour = h1 * 10 + h2;
+  const minute = mi1 * 10 + mi2;
   const monthDays = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
-  if (monthDays === undefined || day < 1 || day > monthDays) return Number.NaN;
-  const ms = daysFromCivil(year, month, day) * DAY_MS;
-  lastDay = text.slice(0, 10);
-  lastDayMs = ms;
+  if (hour > 23 || minute > 59 || monthDays === undefined) return Number.NaN;
+  if (day < 1 || day > monthDays) return Number.NaN;
+  const ms = utcMs(year, month, day, hour, minute, 0, 0);
+  // Two short pieces are copied where one of 17 characters would be a view into the file.
+  lastMinute = text.slice(0, 10) + text.slice(10, 17);
+  lastMinuteMs = ms;
   return ms;
 }
 
