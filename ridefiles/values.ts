@@ -118,15 +118,15 @@ function shortDecimal(text: string): number {
 const LONG_DECIMAL = 20;
 
 /**
- * A text without white space at its ends as a decimal, with or without an exponent, as Number
- * reads it; NaN for any other text. Number reads a decimal exactly so, and of what else it reads,
- * the blank and 0x…, 0o…, 0b… are turned away here and Infinity is never finite.
+ * A text longer than LONG_DECIMAL without white space at its ends as a decimal, with or without
+ * an exponent, as Number reads it; NaN for any other text. Number reads a decimal exactly so, and
+ * of what else it reads, 0x…, 0o… and 0b… are turned away here and Infinity is never finite.
  */
 function longDecimal(text: string): number {
   const second = text.charCodeAt(1) | 0x20; // in lower case, for a letter
   const prefixed =
     text.charCodeAt(0) === 0x30 && (second === 0x78 || second === 0x6f || second === 0x62);
-  return text === '' || prefixed ? Number.NaN : Number(text);
+  return prefixed ? Number.NaN : Number(text);
 }
 
 export function numeric(value: unknown, label: string): number {
